@@ -11,7 +11,7 @@ export const PROTOCOL_MESSAGES = {
 
 /** A protocol failure with a typed code; `message` is the system's own text. */
 export class ProtocolError extends Error {
-  override readonly name = 'ProtocolError';
+  override readonly name: string = 'ProtocolError';
   constructor(
     message: string,
     readonly code: ProtocolErrorCode,
@@ -22,7 +22,7 @@ export class ProtocolError extends Error {
 
 /** Thrown by `process` when a line is an error reply or its decoder failed. */
 export class LineError extends ProtocolError {
-  override readonly name = 'LineError';
+  override readonly name: string = 'LineError';
   readonly record: ErrorRecord;
   constructor(message: string, code: ProtocolErrorCode) {
     super(message, code);
