@@ -1,0 +1,21 @@
+// The text module's warning hook: missing keys and i18next's own warnings go here. The shell
+// may route them into its debug log with setTextWarnHandler; until then they go to the
+// browser's debug output.
+
+export type TextWarnHandler = (message: string) => void;
+
+// eslint-disable-next-line no-console -- the default sink is the browser's debug log
+const defaultHandler: TextWarnHandler = (message) => console.debug(message);
+
+let handler: TextWarnHandler = defaultHandler;
+
+/** Replaces the warning sink; no argument restores the default. Returns the previous one. */
+export function setTextWarnHandler(next?: TextWarnHandler): TextWarnHandler {
+  const previous = handler;
+  handler = next ?? defaultHandler;
+  return previous;
+}
+
+export function textWarn(message: string): void {
+  handler(message);
+}
