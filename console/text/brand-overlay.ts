@@ -21,6 +21,10 @@ export const brandOverlay: TextTable = {
   'Enable button device on USB-A port': 'Enable button device on USB-A port',
   'Android-based UC system on Node': 'Android-based UC system on KTR 40 EXT',
   'Windows-based UC system on Node': 'Windows-based UC system on KTR 40 EXT',
+  'A Node is connected on the extension port and the Node has a UC system connected. The UC system is running on Android, such as video conference equipment with an integrated MTR system.':
+    'An KTR 40 EXT is connected on the extension port and the KTR 40 EXT has a UC system connected. The UC system is running on Android, such as video conference equipment with an integrated MTR system.',
+  'A Node is connected on the extension port and the Node has a UC system connected on port selected below.<br>The UC system is running on Windows, such as a stand-alone MTR. Video conference peripherals will connect through the Node.':
+    'An KTR 40 EXT is connected on the extension port and the KTR 40 EXT has a UC system connected on port selected below.<br>The UC system is running on Windows, such as a stand-alone MTR. Video conference peripherals will connect through the Node.',
   'Disable button when no device is connected to port': 'Disable button when port is not connected to user device',
   'Turn off USB passthrough when system is not used': 'Turn off USB passthrough when no port is active',
   'Using touch button': 'Using touch button',

@@ -80,12 +80,17 @@ export function applyBrandOverlay(): void {
 }
 
 /**
- * The text of `key` with its placeholders filled from `params`; the key itself (filled in the
- * same way) when the catalogue has no such key; empty text for an empty key, without lookup.
+ * The text of `key` with its placeholders filled from `params`. A key the catalogue lacks
+ * gives the key itself, unchanged (so text from a unit or the cloud is never filled in), and
+ * is reported as missing; an empty key gives empty text without lookup.
  */
 export function t(key: string, params?: TextParams): string {
   if (key === '') return '';
   initText();
+  if (!i18n.exists(key)) {
+    textWarn(`Missing text: ${key}`);
+    return key;
+  }
   // Named values go under `replace` so that names such as `count` or `context` are only
   // placeholders, never i18next options.
   return String(i18n.t(key, params ? { replace: { ...params } } : undefined));
@@ -113,10 +118,13 @@ export const textPlugin: Plugin = {
     initText();
     app.use(I18NextVue, { i18next: i18n });
     const props = app.config.globalProperties;
-    // Same contract as `t` (empty key, named values), still tracked by i18next-vue for re-render.
-    const tracked = props.$t as unknown as (key: string, options?: object) => unknown;
-    props.$t = ((key: string, params?: TextParams) =>
-      key === '' ? '' : String(tracked(key, params ? { replace: { ...params } } : undefined))) as unknown as typeof props.$t;
+    // Same contract as `t`; reading the instance through i18next-vue's proxy lets a view
+    // re-render when the texts change.
+    const tracked = props.$i18next;
+    props.$t = ((key: string, params?: TextParams) => {
+      void tracked.language;
+      return t(key, params);
+    }) as unknown as typeof props.$t;
     props.$exists = exists;
     props.$textIfExists = textIfExists;
     Object.defineProperty(props, 'APP_OWNER', { get: appOwner, enumerable: true, configurable: true });

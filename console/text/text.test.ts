@@ -22,6 +22,10 @@ describe('text lookup', () => {
     expect(t('CCG_status:updating', { type: 'system' })).toBe('Updating system');
   });
 
+  it('gives a missing key unchanged, placeholders and all', () => {
+    expect(t('Reason {{ code }}', { code: 7 })).toBe('Reason {{ code }}');
+  });
+
   it('does not treat named values as options or fill them in again', () => {
     expect(t('CCG_status_message:Idle', { type: '{{ index }}', index: 1, count: 3 })).toBe('{{ index }} 1: Waiting');
   });
@@ -80,6 +84,7 @@ describe('missing keys', () => {
     warn.mockClear();
     t('Timed out');
     t('');
+    textIfExists('CCG_status:unknown', 'unknown');
     expect(warn).not.toHaveBeenCalled();
   });
 });
