@@ -1,0 +1,141 @@
+/**
+ * The page bridge: `device`, `persistent` and `env`, the only way the page reaches the device
+ * service. `device` answers like the service object does: `execute` answers an error record
+ * instead of failing, `devices` a list, `remove` false — also while the channel is down.
+ */
+import type { NoticeName, Notices } from '../../common/boundary.js';
+import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
+import { Channel, type ChannelStatus } from './channel.js';
+
+/** Listeners per notice name beyond which a leak is suspected and reported once. */
+export const MAX_LISTENERS = 100;
+
+export type NoticeHandler<N extends NoticeName> = (payload: Notices[N]) => void;
+
+export interface DeviceBridge {
+  on<N extends NoticeName>(name: N, listener: NoticeHandler<N>): void;
+  off<N extends NoticeName>(name: N, listener: NoticeHandler<N>): void;
+  devices(): Promise<HubRecord[]>;
+  remove(params: { path: string }): Promise<boolean>;
+  execute(params: { path: string; command: string; param?: unknown }): Promise<HubData | ErrorRecord>;
+}
+export interface PersistentBridge {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+}
+export interface EnvBridge {
+  readonly isDev: boolean;
+  hasDriver(): Promise<boolean>;
+}
+export interface WindowBridge {
+  /** Hands an address to the system browser; false when the policy refused it. */
+  openExternal(url: string, navigate?: boolean): Promise<boolean>;
+  /** Ends the application. */
+  close(): Promise<void>;
+  /** The channel's state, for the page's connection alert. */
+  readonly status: ChannelStatus;
+  onStatus(listener: (status: ChannelStatus, previous: ChannelStatus) => void): () => void;
+}
+
+export interface Bridge {
+  device: DeviceBridge;
+  persistent: PersistentBridge;
+  env: EnvBridge;
+  window: WindowBridge;
+}
+
+export type DebugLog = (message: string, ...details: unknown[]) => void;
+
+export function createBridge(options: { channelUrl: string; isDev: boolean; debug: DebugLog; createSocket?: ConstructorParameters<typeof Channel>[0]['createSocket'] }): Bridge {
+  const listeners = new Map<NoticeName, Set<(payload: unknown) => void>>();
+  const statusListeners = new Set<(s: ChannelStatus, p: ChannelStatus) => void>();
+  const warned = new Set<NoticeName>();
+
+  const channel = new Channel({
+    url: options.channelUrl,
+    createSocket: options.createSocket,
+    onNotice: (name, payload) => {
+      for (const l of [...(listeners.get(name) ?? [])]) {
+        try {
+          l(payload);
+        } catch (e) {
+          options.debug(`A ${name} notice listener failed`, e);
+        }
+      }
+    },
+    onStatus: (s, p) => {
+      for (const l of [...statusListeners]) l(s, p);
+    },
+  });
+
+  const lostMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+  const device: DeviceBridge = {
+    on(name, listener) {
+      let set = listeners.get(name);
+      if (!set) listeners.set(name, (set = new Set()));
+      set.add(listener as (payload: unknown) => void);
+      if (set.size > MAX_LISTENERS && !warned.has(name)) {
+        warned.add(name);
+        options.debug(`More than ${MAX_LISTENERS} listeners for the ${name} notice: a listener is probably never removed`);
+      }
+    },
+    off(name, listener) {
+      listeners.get(name)?.delete(listener as (payload: unknown) => void);
+    },
+    async devices() {
+      try {
+        return await channel.request('devices', {});
+      } catch (e) {
+        options.debug('Could not list the hubs', lostMessage(e));
+        return [];
+      }
+    },
+    async remove(params) {
+      try {
+        return await channel.request('remove', params);
+      } catch {
+        return false;
+      }
+    },
+    async execute(params) {
+      try {
+        return await channel.request('execute', params);
+      } catch (e) {
+        return { $error: lostMessage(e) };
+      }
+    },
+  };
+
+  return {
+    device,
+    persistent: {
+      get: (key) => channel.request('persistent.get', { key }),
+      set: (key, value) => channel.request('persistent.set', { key, value }),
+    },
+    env: {
+      isDev: options.isDev,
+      async hasDriver() {
+        try {
+          return await channel.request('env.hasDriver', {});
+        } catch {
+          // Unknown is not missing: only an explicit false raises the driver alert.
+          return true;
+        }
+      },
+    },
+    window: {
+      openExternal: (url, navigate) => channel.request('window.openExternal', { url, navigate }).catch(() => false),
+      close: async () => {
+        await channel.request('window.close', {});
+      },
+      get status() {
+        return channel.status;
+      },
+      onStatus(listener) {
+        statusListeners.add(listener);
+        return () => statusListeners.delete(listener);
+      },
+    },
+  };
+}

@@ -1,0 +1,204 @@
+/**
+ * The device service's entry: `npm start -- [options]`. Serves the console on 127.0.0.1, opens its
+ * window, and ends (closing every port) when the window closes, the page asks, or on SIGINT/SIGTERM.
+ */
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseServiceArgs, UsageError, USAGE, type ServiceArgs } from './args.js';
+import { EMPTY_SETTINGS, loadSettings, SettingsError, type Settings } from './settings.js';
+import { ServiceLogger } from './logger.js';
+import { PersistentStore } from './store.js';
+import { newSecret } from './access.js';
+import { NoticeChannel } from './notices.js';
+import { DeviceService, NO_HUBS } from './service.js';
+import { Boundary, type Handlers } from './server.js';
+import { claimRuntime, readRuntime, releaseRuntime, type RuntimeInfo } from './runtime.js';
+import { openAppWindow, openInSystemBrowser } from './window.js';
+import { checkExternal } from './policy.js';
+import { hasDriver } from './driver.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
+/** How long shutdown waits for the ports to close before it ends anyway. */
+export const SHUTDOWN_GRACE_MS = 5000;
+/** A window process that ends this soon without a page ever connecting did not open at all. */
+export const WINDOW_START_FAILURE_MS = 5000;
+
+function version(): string {
+  try {
+    return (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function readSettings(args: ServiceArgs): Settings {
+  const file = args.config ?? path.join(args.dataDir, 'settings.json');
+  if (!args.config && !existsSync(file)) return EMPTY_SETTINGS;
+  return loadSettings(file);
+}
+
+/** A second start on the same data dir: open a window on the running service, then end. */
+async function openOnRunning(info: RuntimeInfo, args: ServiceArgs, settings: Settings, log: ServiceLogger): Promise<void> {
+  if (args.noWindow) {
+    process.stdout.write(`Console ready: ${info.address}\n`);
+    return;
+  }
+  const res = await fetch(new URL('api/window-token', info.address), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${info.secret}` },
+  });
+  if (!res.ok) throw new Error(`The running console at ${info.address} refused to open a window (${res.status})`);
+  const { token } = (await res.json()) as { token: string };
+  openAppWindow(`${info.address}open?token=${encodeURIComponent(token)}`, {
+    browser: settings.browser,
+    profileDir: path.join(args.dataDir, 'browser-profile'),
+    log,
+  });
+  log.info(`The console already runs for ${args.dataDir}; opened a window on it`);
+}
+
+async function main(argv: string[]): Promise<void> {
+  let args: ServiceArgs;
+  let settings: Settings;
+  try {
+    args = parseServiceArgs(argv);
+    settings = readSettings(args);
+  } catch (e) {
+    if (e instanceof UsageError) process.stderr.write(`${e.message}\n${USAGE}\n`);
+    else if (e instanceof SettingsError) process.stderr.write(`${e.message}\n`);
+    else throw e;
+    process.exit(2);
+  }
+
+  mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
+  const log = new ServiceLogger({ level: settings.dev ? 'verbose' : 'info', file: path.join(args.dataDir, 'logs', 'service.log') });
+  if (settings.serviceAccount) log.addSecret(settings.serviceAccount.password);
+
+  const running = readRuntime(args.dataDir);
+  if (running) {
+    await openOnRunning(running, args, settings, log);
+    return;
+  }
+
+  const store = new PersistentStore(args.dataDir, log);
+  const channel = new NoticeChannel();
+  const service = new DeviceService(NO_HUBS, log);
+  const secret = newSecret();
+  let shutdown: (reason: string) => void = () => {};
+
+  const handlers: Handlers = {
+    devices: () => service.devices(),
+    remove: (p) => service.remove({ path: String(p.path ?? '') }),
+    execute: (p) => service.execute({ path: String(p.path ?? ''), command: p.command as string, param: p.param }),
+    'persistent.get': (p) => store.get(requireKey(p)),
+    'persistent.set': (p) => store.set(requireKey(p), p.value),
+    'env.hasDriver': () => hasDriver(),
+    'window.openExternal': (p) => {
+      const verdict = checkExternal(p.url, settings.allowedOrigins);
+      if (!verdict.allowed) {
+        log.warn(p.navigate ? 'Blocked navigating to an unallowed origin:' : 'Blocked the opening of an unallowed origin:', verdict.origin);
+        return false;
+      }
+      openInSystemBrowser(verdict.url, log);
+      return true;
+    },
+    'window.close': () => {
+      setImmediate(() => shutdown('the page asked to close'));
+      return true;
+    },
+  };
+
+  const serverOrigins = Object.values(settings.servers).map((s) => new URL(s.base).origin);
+  const boundary = new Boundary({
+    uiDir: path.join(ROOT, 'dist', 'ui'),
+    secret,
+    handlers,
+    connectOrigins: serverOrigins,
+    log,
+    windowValues: () => ({
+      APP_NAME: settings.appName,
+      APP_OWNER: settings.owner,
+      HIDE_TESSEL: settings.hideCloud,
+      APP_VERSION: version(),
+      isDev: settings.dev,
+    }),
+  });
+
+  try {
+    await boundary.listen(args.listen);
+  } catch (e) {
+    process.stderr.write(`Cannot listen on 127.0.0.1:${args.listen}: ${(e as Error).message}\n`);
+    process.exit(2);
+  }
+  const info: RuntimeInfo = { pid: process.pid, address: boundary.address, secret };
+  if (!claimRuntime(args.dataDir, info)) {
+    await boundary.close();
+    const other = readRuntime(args.dataDir);
+    if (other) await openOnRunning(other, args, settings, log);
+    return;
+  }
+  channel.subscribe((name, payload) => boundary.notify(name, payload));
+  log.info(`Serving the console at ${boundary.address} (data in ${args.dataDir})`);
+
+  let stopping = false;
+  shutdown = (reason: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`Stopping: ${reason}`);
+    const force = setTimeout(() => {
+      log.warn('Ports did not close in time; ending anyway');
+      releaseRuntime(args.dataDir, process.pid);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    void (async () => {
+      try {
+        await service.closeAll();
+      } catch (e) {
+        log.error('Closing the ports failed', { message: (e as Error).message });
+      }
+      await boundary.close();
+      releaseRuntime(args.dataDir, process.pid);
+      process.exit(0);
+    })();
+  };
+  process.on('SIGINT', () => {
+    // A second Ctrl+C does not wait for the ports.
+    if (stopping) {
+      releaseRuntime(args.dataDir, process.pid);
+      process.exit(130);
+    }
+    shutdown('SIGINT');
+  });
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('exit', () => releaseRuntime(args.dataDir, process.pid));
+
+  if (args.noWindow) {
+    process.stdout.write(`Console ready: ${boundary.address}\n`);
+    return;
+  }
+  const opened = Date.now();
+  const window = openAppWindow(`${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}`, {
+    browser: settings.browser,
+    profileDir: path.join(args.dataDir, 'browser-profile'),
+    log,
+  });
+  void window.closed?.then(() => {
+    if (Date.now() - opened < WINDOW_START_FAILURE_MS && boundary.connectedPages === 0) {
+      log.warn('The console window could not be opened; opening the default browser instead');
+      openInSystemBrowser(`${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}`, log);
+      return;
+    }
+    shutdown('the window was closed');
+  });
+}
+
+function requireKey(p: Record<string, unknown>): string {
+  if (typeof p.key !== 'string' || p.key === '') throw new Error('A store key must be non-empty text');
+  return p.key;
+}
+
+main(process.argv.slice(2)).catch((e: unknown) => {
+  process.stderr.write(`The console could not start: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { request } from 'node:http';
+import WebSocket from 'ws';
+import { Boundary, type Handlers } from './server.js';
+import { ServiceLogger } from './logger.js';
+import { SESSION_COOKIE, type ServerMessage } from '../../common/boundary.js';
+
+const SECRET = 'launch-secret-for-tests';
+const log = new ServiceLogger({ write: () => {} });
+
+function handlers(overrides: Partial<Handlers> = {}): Handlers {
+  return {
+    devices: () => [],
+    remove: () => false,
+    execute: (p) => ({ echo: p }),
+    'persistent.get': () => null,
+    'persistent.set': (p) => p.value,
+    'env.hasDriver': () => true,
+    'window.openExternal': () => false,
+    'window.close': () => true,
+    ...overrides,
+  };
+}
+
+let boundary: Boundary | undefined;
+afterEach(async () => {
+  await boundary?.close();
+  boundary = undefined;
+});
+
+async function start(h = handlers()): Promise<{ port: number; b: Boundary }> {
+  const uiDir = mkdtempSync(path.join(tmpdir(), 'ui-'));
+  mkdirSync(path.join(uiDir, 'assets'));
+  writeFileSync(path.join(uiDir, 'index.html'), '<html><head><!--window-values--></head></html>');
+  writeFileSync(path.join(uiDir, 'assets', 'a.js'), 'export {}');
+  const b = new Boundary({
+    uiDir,
+    secret: SECRET,
+    handlers: h,
+    connectOrigins: ['https://cloud.example'],
+    log,
+    windowValues: () => ({ APP_NAME: '</script><b>', APP_OWNER: 'corlis', HIDE_TESSEL: false, APP_VERSION: '1.0.0', isDev: false }),
+  });
+  boundary = b;
+  return { port: await b.listen(0), b };
+}
+
+function connect(port: number, headers: Record<string, string>): Promise<{ ws: WebSocket; messages: ServerMessage[] } | { status: number }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/channel`, { headers });
+    const messages: ServerMessage[] = [];
+    ws.on('message', (d) => messages.push(JSON.parse(d.toString()) as ServerMessage));
+    ws.on('open', () => resolve({ ws, messages }));
+    ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode ?? 0 }));
+    ws.on('error', () => resolve({ status: -1 }));
+  });
+}
+
+function get(port: number, pathname: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: pathname, headers }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+};
+
+describe('channel', () => {
+  it('answers requests by id and forwards notices in emission order', async () => {
+    const { port, b } = await start(
+      handlers({
+        execute: async (p) => {
+          b.notify('data', { path: String(p.path), data: { n: 1 } });
+          b.notify('data', { path: String(p.path), data: { n: 2 } });
+          await new Promise((r) => setTimeout(r, 10));
+          return { done: p.command };
+        },
+      }),
+    );
+    const c = await connect(port, { Origin: `http://127.0.0.1:${port}`, Authorization: `Bearer ${SECRET}` });
+    if (!('ws' in c)) throw new Error(`refused ${c.status}`);
+    c.ws.send(JSON.stringify({ type: 'request', id: 7, name: 'execute', params: { path: '/dev/x', command: 'state' } }));
+    c.ws.send(JSON.stringify({ type: 'request', id: 8, name: 'no.such', params: {} }));
+    await until(() => c.messages.length >= 4);
+    expect(c.messages).toEqual([
+      { type: 'notice', name: 'data', payload: { path: '/dev/x', data: { n: 1 } } },
+      { type: 'notice', name: 'data', payload: { path: '/dev/x', data: { n: 2 } } },
+      { type: 'failure', id: 8, message: 'Unknown request: no.such' },
+      { type: 'answer', id: 7, result: { done: 'state' } },
+    ]);
+    c.ws.close();
+  });
+
+  it('tells connected pages when the service ends on purpose', async () => {
+    const { port, b } = await start();
+    const c = await connect(port, { Origin: `http://localhost:${port}`, Host: `localhost:${port}`, Cookie: `${SESSION_COOKIE}=${SECRET}` });
+    if (!('ws' in c)) throw new Error(`refused ${c.status}`);
+    await b.close();
+    boundary = undefined;
+    await until(() => c.messages.length > 0);
+    expect(c.messages).toEqual([{ type: 'shutdown' }]);
+  });
+
+  it.each([
+    ['no secret', (p: number) => ({ Origin: `http://127.0.0.1:${p}` })],
+    ['a wrong secret', (p: number) => ({ Origin: `http://127.0.0.1:${p}`, Authorization: 'Bearer nope' })],
+    ['a foreign origin', () => ({ Origin: 'http://evil.example', Authorization: `Bearer ${SECRET}` })],
+    ['no origin', () => ({ Authorization: `Bearer ${SECRET}` })],
+    ['the origin of another of our hosts', (p: number) => ({ Origin: `http://localhost:${p}`, Authorization: `Bearer ${SECRET}` })],
+    ['a foreign host', (p: number) => ({ Host: `evil.example:${p}`, Origin: `http://evil.example:${p}`, Authorization: `Bearer ${SECRET}` })],
+  ])('refuses an upgrade with %s (403, no socket)', async (_name, headers) => {
+    const { port, b } = await start();
+    const c = await connect(port, headers(port));
+    expect(c).toEqual({ status: 403 });
+    expect(b.connectedPages).toBe(0);
+  });
+});
+
+describe('page and api routes', () => {
+  it('serves the page only with the secret, with the window values as inert data and a strict policy', async () => {
+    const { port } = await start();
+    expect((await get(port, '/')).status).toBe(403);
+    expect((await get(port, '/', { Cookie: `${SESSION_COOKIE}=${SECRET}`, Host: `evil.example:${port}` })).status).toBe(403);
+    const page = await get(port, '/', { Cookie: `${SESSION_COOKIE}=${SECRET}` });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('"APP_OWNER":"corlis"');
+    expect(page.body).not.toContain('</script><b>');
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${port}`);
+    expect(csp).toContain('https://cloud.example');
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('exchanges a one-time window token for the session cookie, once', async () => {
+    const { port, b } = await start();
+    const token = b.tokens.issue();
+    const first = await get(port, `/open?token=${token}`);
+    expect(first.status).toBe(303);
+    expect(String(first.headers['set-cookie'])).toContain(`${SESSION_COOKIE}=${SECRET}; HttpOnly; SameSite=Strict`);
+    expect((await get(port, `/open?token=${token}`)).status).toBe(403);
+  });
+
+  it.each(['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%00a.js', '/nothing.js'])('does not serve %s', async (p) => {
+    const { port } = await start();
+    expect((await get(port, p, { Cookie: `${SESSION_COOKIE}=${SECRET}` })).status).toBe(404);
+  });
+});

@@ -1,0 +1,270 @@
+/**
+ * The HTTP and WebSocket boundary on 127.0.0.1: serves the built page and one channel that carries
+ * requests with answers and notices. Every request is checked by `access.ts` first.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  CHANNEL_PATH,
+  isRequestName,
+  parseClientMessage,
+  type NoticeName,
+  type RequestName,
+  type ServerMessage,
+  type WindowValues,
+} from '../../common/boundary.js';
+import { checkHost, checkOrigin, hasSecret, sessionCookie, WindowTokens } from './access.js';
+import type { ServiceLogger } from './logger.js';
+
+/** Request name → handler; a handler that throws is answered with a failure message. */
+export type Handlers = { [N in RequestName]: (params: Record<string, unknown>) => unknown };
+
+export interface BoundaryOptions {
+  /** Folder of the built page (index.html and assets/). */
+  uiDir: string;
+  secret: string;
+  handlers: Handlers;
+  windowValues: () => WindowValues;
+  /** Extra origins the page may connect to (the cloud servers). */
+  connectOrigins: readonly string[];
+  log: ServiceLogger;
+  /** Called with the link text that a link handler passed in. */
+  onLink?: (url: string) => void;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+/** Largest request body the API accepts. */
+const MAX_BODY_BYTES = 64 * 1024;
+/** Largest channel message from the page. */
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+
+export class Boundary {
+  readonly tokens = new WindowTokens();
+  private readonly http: Server;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private readonly sockets = new Set<WebSocket>();
+  private port = 0;
+
+  constructor(private readonly options: BoundaryOptions) {
+    this.http = createServer((req, res) => {
+      this.handle(req, res).catch((e: unknown) => {
+        options.log.error('HTTP request failed', { url: req.url, message: (e as Error).message });
+        if (!res.headersSent) this.plain(res, 500, 'Internal error');
+        else res.destroy();
+      });
+    });
+    this.http.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.http.on('clientError', (_e, socket) => socket.destroy());
+  }
+
+  /** Listens on 127.0.0.1 only; answers the port. */
+  listen(port: number): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.http.once('error', reject);
+      this.http.listen(port, '127.0.0.1', () => {
+        this.http.off('error', reject);
+        this.port = (this.http.address() as AddressInfo).port;
+        resolve(this.port);
+      });
+    });
+  }
+
+  get address(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  get connectedPages(): number {
+    return this.sockets.size;
+  }
+
+  /** Sends a notice to every connected page, in call order. */
+  notify(name: NoticeName, payload: unknown): void {
+    this.broadcast({ type: 'notice', name, payload });
+  }
+
+  /** Tells the pages the service is ending on purpose, then closes everything. */
+  async close(): Promise<void> {
+    this.broadcast({ type: 'shutdown' });
+    for (const s of this.sockets) s.close(1001, 'service stopping');
+    await new Promise<void>((resolve) => {
+      this.http.close(() => resolve());
+      this.http.closeAllConnections();
+    });
+  }
+
+  private broadcast(message: ServerMessage): void {
+    const text = JSON.stringify(message);
+    for (const s of this.sockets) if (s.readyState === s.OPEN) s.send(text);
+  }
+
+  private securityHeaders(): Record<string, string> {
+    const connect = ["'self'", `ws://127.0.0.1:${this.port}`, `ws://localhost:${this.port}`, ...this.options.connectOrigins];
+    return {
+      'Content-Security-Policy': [
+        "default-src 'self'",
+        `connect-src ${connect.join(' ')}`,
+        "img-src 'self' data:",
+        "style-src 'self' 'unsafe-inline'",
+        "frame-ancestors 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "object-src 'none'",
+      ].join('; '),
+      'Referrer-Policy': 'no-referrer',
+      'X-Content-Type-Options': 'nosniff',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cache-Control': 'no-store',
+    };
+  }
+
+  private plain(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+    res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...this.securityHeaders(), ...headers });
+    res.end(text);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!checkHost(req, this.port)) return this.plain(res, 403, 'Forbidden');
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+
+    if (url.pathname === '/open' && req.method === 'GET') {
+      if (!this.tokens.redeem(url.searchParams.get('token'))) {
+        return this.plain(res, 403, 'This window link has expired. Start the console again to open a window.');
+      }
+      return this.plain(res, 303, 'Opening', { Location: '/', 'Set-Cookie': sessionCookie(this.options.secret) });
+    }
+
+    if (!hasSecret(req, this.options.secret)) {
+      return this.plain(res, 403, 'Forbidden. Open the console with its start command.');
+    }
+
+    if (url.pathname.startsWith('/api/')) return this.api(req, res, url.pathname);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return this.plain(res, 405, 'Method not allowed');
+    return this.file(res, url.pathname === '/' ? '/index.html' : url.pathname);
+  }
+
+  private async api(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+    if (req.method !== 'POST') return this.plain(res, 405, 'Method not allowed');
+    // Only hubctl and the link handler use these; a page cannot send the bearer header cross-origin.
+    if (!req.headers.authorization) return this.plain(res, 403, 'Forbidden');
+    const body = await readBody(req);
+    if (body === undefined) return this.plain(res, 413, 'Too large');
+    if (route === '/api/window-token') {
+      return this.json(res, { token: this.tokens.issue() });
+    }
+    if (route === '/api/link' && this.options.onLink) {
+      let url: unknown;
+      try {
+        url = (JSON.parse(body) as { url?: unknown }).url;
+      } catch {
+        url = undefined;
+      }
+      if (typeof url !== 'string') return this.plain(res, 400, 'Expected {"url": "..."}');
+      this.options.onLink(url);
+      return this.json(res, { ok: true });
+    }
+    return this.plain(res, 404, 'Not found');
+  }
+
+  private json(res: ServerResponse, value: unknown): void {
+    res.writeHead(200, { 'Content-Type': 'application/json', ...this.securityHeaders() });
+    res.end(JSON.stringify(value));
+  }
+
+  private async file(res: ServerResponse, pathname: string): Promise<void> {
+    const root = path.resolve(this.options.uiDir);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return this.plain(res, 400, 'Bad address');
+    }
+    const file = path.resolve(root, '.' + decoded);
+    if (!file.startsWith(root + path.sep) || decoded.includes('\0')) return this.plain(res, 404, 'Not found');
+    let data: Buffer;
+    try {
+      data = await readFile(file);
+    } catch {
+      return this.plain(res, 404, 'Not found');
+    }
+    const ext = path.extname(file);
+    if (ext === '.html') data = Buffer.from(this.withWindowValues(data.toString('utf8')));
+    res.writeHead(200, { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', ...this.securityHeaders() });
+    res.end(data);
+  }
+
+  /** The window values travel as a JSON data block: no script is generated, so CSP stays strict. */
+  private withWindowValues(html: string): string {
+    const json = JSON.stringify(this.options.windowValues()).replace(/</g, '\\u003c');
+    return html.replace('<!--window-values-->', `<script type="application/json" id="window-values">${json}</script>`);
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const host = checkHost(req, this.port);
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (!host || url.pathname !== CHANNEL_PATH || !checkOrigin(req, host) || !hasSecret(req, this.options.secret)) {
+      this.options.log.warn('Refused a channel connection', { host: req.headers.host, origin: req.headers.origin });
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+  }
+
+  private attach(ws: WebSocket): void {
+    this.sockets.add(ws);
+    ws.on('close', () => this.sockets.delete(ws));
+    ws.on('error', () => this.sockets.delete(ws));
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      void this.request(ws, raw.toString());
+    });
+  }
+
+  private async request(ws: WebSocket, text: string): Promise<void> {
+    const message = parseClientMessage(text);
+    if (!message) return;
+    let reply: ServerMessage;
+    if (!isRequestName(message.name)) {
+      reply = { type: 'failure', id: message.id, message: `Unknown request: ${message.name}` };
+    } else {
+      try {
+        const params = typeof message.params === 'object' && message.params !== null ? (message.params as Record<string, unknown>) : {};
+        const result = await this.options.handlers[message.name](params);
+        reply = { type: 'answer', id: message.id, result: result ?? null };
+      } catch (e) {
+        reply = { type: 'failure', id: message.id, message: e instanceof Error ? e.message : String(e) };
+      }
+    }
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(undefined);
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}

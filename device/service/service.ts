@@ -1,0 +1,92 @@
+/**
+ * The service object: what the page's requests reach. It never fails across the boundary:
+ * `execute` answers an error record for every failure, `remove` answers false, `devices` a list.
+ */
+import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
+import type { ExecuteParams } from '../../common/boundary.js';
+import { MASK, type ServiceLogger } from './logger.js';
+
+/** One connection as the service object uses it. */
+export interface ServiceConnection {
+  /** Runs a command word with its parameter (default attempts) and answers the merged reply. */
+  execute(command: string, param: unknown): Promise<HubData>;
+}
+
+/** The connection registry as the service object uses it; discovery fills it. */
+export interface ServiceRegistry {
+  /** One record per registered connection, in registration order. */
+  list(): HubRecord[];
+  get(path: string): ServiceConnection | undefined;
+  remove(path: string): Promise<boolean>;
+  /** Stops discovery and closes every port. */
+  closeAll(): Promise<void>;
+}
+
+/** Commands whose parameter carries a password. */
+export const SECRET_COMMANDS: ReadonlySet<string> = new Set(['login', 'set_login', 'set_wifi']);
+
+/** Strings inside a parameter that are passwords and must be masked wherever a unit echoes them. */
+function secretsIn(param: unknown, depth = 0): string[] {
+  if (typeof param === 'string') return [param];
+  if (depth > 4 || typeof param !== 'object' || param === null) return [];
+  const out: string[] = [];
+  for (const [k, v] of Object.entries(param)) {
+    if (typeof v === 'string' && /pass|psk|key|secret/i.test(k)) out.push(v);
+    else if (typeof v === 'object') out.push(...secretsIn(v, depth + 1));
+  }
+  return out;
+}
+
+export class DeviceService {
+  constructor(
+    private readonly registry: ServiceRegistry,
+    private readonly log: ServiceLogger,
+  ) {}
+
+  devices(): HubRecord[] {
+    try {
+      return this.registry.list();
+    } catch (e) {
+      this.log.error('Listing the hubs failed', { message: (e as Error).message });
+      return [];
+    }
+  }
+
+  async remove({ path }: { path: string }): Promise<boolean> {
+    try {
+      return await this.registry.remove(path);
+    } catch (e) {
+      this.log.error('Removing a hub failed', { path, message: (e as Error).message });
+      return false;
+    }
+  }
+
+  async execute({ path, command, param }: ExecuteParams): Promise<HubData | ErrorRecord> {
+    const word = typeof command === 'string' ? command.trim() : '';
+    const secret = SECRET_COMMANDS.has(word);
+    if (secret) for (const s of secretsIn(param)) this.log.addSecret(s);
+    const shown = secret && param !== undefined ? MASK : param;
+    this.log.verbose('Executing command', { path, command: word, param: shown });
+    try {
+      const connection = this.registry.get(path);
+      if (!connection) throw new Error('Device interface does not exist');
+      return await connection.execute(word, param);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      this.log.verbose('Failed to execute command', { path, command: word, param: shown, message });
+      return { $error: message };
+    }
+  }
+
+  closeAll(): Promise<void> {
+    return this.registry.closeAll();
+  }
+}
+
+/** The registry while no discovery runs: no hubs. */
+export const NO_HUBS: ServiceRegistry = {
+  list: () => [],
+  get: () => undefined,
+  remove: async () => false,
+  closeAll: async () => {},
+};

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import * as fs from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PersistentStore, STORE_FILE, type StoreFs } from './store.js';
+import { ServiceLogger } from './logger.js';
+
+function setup() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'store-'));
+  const lines: string[] = [];
+  const log = new ServiceLogger({ write: (l) => lines.push(l) });
+  return { dir, lines, log };
+}
+
+describe('persistent store', () => {
+  it('answers the stored value and keeps it across restarts', () => {
+    const { dir, log } = setup();
+    const store = new PersistentStore(dir, log);
+    const value = { name: 'Room 1', list: [1, 2], when: undefined };
+    expect(store.set('configurations', value)).toEqual({ name: 'Room 1', list: [1, 2] });
+    expect(new PersistentStore(dir, log).get('configurations')).toEqual({ name: 'Room 1', list: [1, 2] });
+    store.set('configurations', undefined);
+    expect(new PersistentStore(dir, log).get('configurations')).toBeUndefined();
+  });
+
+  it.each(['writeFileSync', 'fsyncSync', 'renameSync'] as const)('leaves the previous contents readable when %s fails mid-write', (step) => {
+    const { dir, log } = setup();
+    new PersistentStore(dir, log).set('k', 'old');
+    const failing: StoreFs = {
+      ...fs,
+      [step]: (...args: unknown[]) => {
+        if (step === 'writeFileSync') fs.writeFileSync(args[0] as string, '{"k":"ne'); // a torn temp file
+        throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+      },
+    };
+    const store = new PersistentStore(dir, log, failing);
+    expect(() => store.set('k', 'new')).toThrow(/could not be written: disk full/);
+    expect(store.get('k')).toBe('old');
+    expect(new PersistentStore(dir, log).get('k')).toBe('old');
+    expect(readdirSync(dir)).toEqual([STORE_FILE]);
+  });
+
+  it.each([
+    ['torn JSON', '{"configurations": [1,'],
+    ['a list', '[1,2]'],
+    ['binary noise', '\u0000\u00ff\u0001'],
+  ])('keeps a store file holding %s aside and starts empty', (_name, content) => {
+    const { dir, log, lines } = setup();
+    writeFileSync(path.join(dir, STORE_FILE), content);
+    const store = new PersistentStore(dir, log);
+    expect(store.get('configurations')).toBeUndefined();
+    const aside = readdirSync(dir).filter((f) => f.startsWith(`${STORE_FILE}.corrupt-`));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(path.join(dir, aside[0]!), 'utf8')).toBe(content);
+    expect(lines.join('')).toMatch(/WARN .*kept as .*corrupt-.* starts empty/);
+    store.set('a', 1);
+    expect(new PersistentStore(dir, log).get('a')).toBe(1);
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * The persistent store: key → JSON value, kept in one file that is replaced atomically
+ * (temp file, fsync, rename), so a crash or a full disk in the middle of a write leaves the
+ * previous contents readable. A file that cannot be read as a store is moved aside and the store
+ * starts empty: the console never refuses to start because of it.
+ */
+import * as realFs from 'node:fs';
+import path from 'node:path';
+import type { Logger } from './logger.js';
+
+export const STORE_FILE = 'store.json';
+
+/** The file operations the store uses; tests pass failing ones to show what a crash leaves. */
+export interface StoreFs {
+  readFileSync(file: string, encoding: 'utf8'): string;
+  writeFileSync(file: string, data: string, options: { mode: number }): void;
+  openSync(file: string, flags: string): number;
+  fsyncSync(fd: number): void;
+  closeSync(fd: number): void;
+  renameSync(from: string, to: string): void;
+  rmSync(file: string, options: { force: boolean }): void;
+}
+
+export class PersistentStore {
+  private values: Record<string, unknown> = {};
+  private readonly file: string;
+  private writes = 0;
+
+  constructor(
+    dir: string,
+    private readonly log: Logger,
+    private readonly fs: StoreFs = realFs,
+  ) {
+    this.file = path.join(dir, STORE_FILE);
+    this.load();
+  }
+
+  /** The value stored under `key`, or undefined. */
+  get(key: string): unknown {
+    return this.values[key];
+  }
+
+  /**
+   * Stores `value` under `key` (undefined removes it) and answers the value now stored, as a
+   * copy that went through JSON. Throws when the file cannot be written; the store then keeps
+   * its previous value.
+   */
+  set(key: string, value: unknown): unknown {
+    const stored = value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
+    const next = { ...this.values };
+    if (stored === undefined) delete next[key];
+    else next[key] = stored;
+    this.persist(next);
+    this.values = next;
+    return stored;
+  }
+
+  private load(): void {
+    let text: string;
+    try {
+      text = this.fs.readFileSync(this.file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      this.setAside(`cannot be read: ${(e as Error).message}`);
+      return;
+    }
+    try {
+      const doc = JSON.parse(text) as unknown;
+      if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('not a JSON object');
+      this.values = doc as Record<string, unknown>;
+    } catch (e) {
+      this.setAside(`is not a store: ${(e as Error).message}`);
+    }
+  }
+
+  private setAside(problem: string): void {
+    const aside = `${this.file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      this.fs.renameSync(this.file, aside);
+      this.log.warn(`The persistent store ${this.file} ${problem}; it was kept as ${aside} and the store starts empty`);
+    } catch (e) {
+      this.log.warn(`The persistent store ${this.file} ${problem} and could not be moved aside (${(e as Error).message}); the store starts empty`);
+    }
+  }
+
+  private persist(values: Record<string, unknown>): void {
+    const temp = `${this.file}.${process.pid}.${++this.writes}.tmp`;
+    try {
+      this.fs.writeFileSync(temp, JSON.stringify(values, null, 1), { mode: 0o600 });
+      const fd = this.fs.openSync(temp, 'r+');
+      try {
+        this.fs.fsyncSync(fd);
+      } finally {
+        this.fs.closeSync(fd);
+      }
+      this.fs.renameSync(temp, this.file);
+    } catch (e) {
+      this.fs.rmSync(temp, { force: true });
+      throw new Error(`The persistent store could not be written: ${(e as Error).message}`, { cause: e });
+    }
+    // Make the rename itself durable; not every system lets a folder be fsynced.
+    try {
+      const dirFd = this.fs.openSync(path.dirname(this.file), 'r');
+      try {
+        this.fs.fsyncSync(dirFd);
+      } finally {
+        this.fs.closeSync(dirFd);
+      }
+    } catch {
+      // best effort
+    }
+  }
+}

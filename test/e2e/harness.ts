@@ -1,0 +1,95 @@
+/**
+ * Starts the real console service as a user would (`npm start -- --no-window …`) and opens its page
+ * in Debian's Chromium through playwright-core.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SESSION_COOKIE } from '../../common/boundary.js';
+
+export const ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((d) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => path.join(d, n)))];
+  for (const c of candidates) {
+    if (!c) continue;
+    try {
+      accessSync(c, constants.X_OK);
+      return c;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface RunningConsole {
+  dataDir: string;
+  address: string;
+  process: ChildProcess;
+  stdout: string[];
+  stderr: string[];
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** Runs `node scripts/start.js --no-window --data-dir <tmp> ...args` and waits for "Console ready". */
+export async function startConsole(args: string[] = [], dataDir = mkdtempSync(path.join(tmpdir(), 'console-'))): Promise<RunningConsole> {
+  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--no-window', '--data-dir', dataDir, ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  child.stderr!.on('data', (d: Buffer) => stderr.push(d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const address = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "Console ready" within 30 s; stderr: ${stderr.join('')}`)), 30_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      stdout.push(d.toString());
+      const m = /Console ready: (\S+)/.exec(stdout.join(''));
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    void exited.then((code) => reject(new Error(`service exited with ${code}; stderr: ${stderr.join('')}`)));
+  });
+  return {
+    dataDir,
+    address,
+    process: child,
+    stdout,
+    stderr,
+    stop: (signal = 'SIGTERM') => {
+      if (child.exitCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
+
+export function runtimeSecret(dataDir: string): string {
+  return (JSON.parse(readFileSync(path.join(dataDir, 'runtime.json'), 'utf8')) as { secret: string }).secret;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+/** A page on the console, signed in the way the window is: with the launch secret as its cookie. */
+export async function openConsole(browser: Browser, running: RunningConsole): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
+  const context = await browser.newContext();
+  await context.addCookies([{ name: SESSION_COOKIE, value: runtimeSecret(running.dataDir), url: running.address, httpOnly: true, sameSite: 'Strict' }]);
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  page.on('pageerror', (e) => warnings.push(`pageerror: ${e.message}`));
+  await page.goto(running.address);
+  return { context, page, warnings };
+}

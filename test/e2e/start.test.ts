@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openConsole, ROOT, startConsole } from './harness.js';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('starting the console', () => {
+  it('serves the page, which mounts and talks to the service; the page learns when the service ends', async () => {
+    const running = await startConsole();
+    try {
+      expect(running.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect(statSync(path.join(running.dataDir, 'runtime.json')).mode & 0o777).toBe(0o600);
+      const { page, warnings } = await openConsole(browser, running);
+      await page.locator('[data-test="app-root"]').waitFor();
+      // The page's store round trip goes through the real channel.
+      const stored = await page.evaluate(async () => {
+        const ws = new WebSocket(`ws://${location.host}/channel`);
+        await new Promise((r) => (ws.onopen = r));
+        const answer = new Promise((r) => (ws.onmessage = (ev) => r(JSON.parse(String(ev.data)))));
+        ws.send(JSON.stringify({ type: 'request', id: 1, name: 'persistent.set', params: { key: 'k', value: { a: [1] } } }));
+        return answer;
+      });
+      expect(stored).toEqual({ type: 'answer', id: 1, result: { a: [1] } });
+      await running.stop('SIGTERM');
+      await page.locator('[data-test="connection-gone"]').waitFor();
+      expect(warnings.filter((w) => !/WebSocket/.test(w))).toEqual([]);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('runs once per data dir: a second start answers with the running address and ends', async () => {
+    const running = await startConsole();
+    try {
+      const second = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--no-window', '--data-dir', running.dataDir], { cwd: ROOT, encoding: 'utf8', timeout: 30_000 });
+      expect(second.status).toBe(0);
+      expect(second.stdout.trim()).toBe(`Console ready: ${running.address}`);
+      expect(running.process.exitCode).toBeNull();
+    } finally {
+      expect(await running.stop('SIGINT')).toBe(0);
+    }
+  });
+
+  it('refuses an invalid settings file with exit code 2, naming file and field', () => {
+    const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--no-window', '--config', path.join(ROOT, 'package.json')], { cwd: ROOT, encoding: 'utf8', timeout: 30_000 });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toContain(`Invalid settings file ${path.join(ROOT, 'package.json')}: \`name\` is not a known setting`);
+  });
+});
