@@ -22,13 +22,13 @@ describe('starting the console', () => {
       const { page, warnings } = await openConsole(browser, running);
       await page.locator('[data-test="app-root"]').waitFor();
       // The page's store round trip goes through the real channel.
-      const stored = await page.evaluate(async () => {
-        const ws = new WebSocket(`ws://${location.host}/channel`);
+      const stored: unknown = await page.evaluate(`(async () => {
+        const ws = new WebSocket('ws://' + location.host + '/channel');
         await new Promise((r) => (ws.onopen = r));
         const answer = new Promise((r) => (ws.onmessage = (ev) => r(JSON.parse(String(ev.data)))));
         ws.send(JSON.stringify({ type: 'request', id: 1, name: 'persistent.set', params: { key: 'k', value: { a: [1] } } }));
         return answer;
-      });
+      })()`);
       expect(stored).toEqual({ type: 'answer', id: 1, result: { a: [1] } });
       await running.stop('SIGTERM');
       await page.locator('[data-test="connection-gone"]').waitFor();
