@@ -1,0 +1,24 @@
+/** The transport layer: device id table, serial and HID transports, their in-memory facilities. */
+export * from './types.js';
+export * from './constants.js';
+export { DEVICE_IDS } from './deviceIds.js';
+export { TransportError, isTransportError, type TransportErrorCode } from './errors.js';
+export { entriesOfType, formatUsbId, matchPort, parseUsbId } from './match.js';
+export { LineBuffer } from './lineBuffer.js';
+export { CLOSE_TIMEOUT_MS, INITIAL_WRITE_OPTIONS, SerialTransport, serialTransportKind, type SerialKindOptions, type SerialTransportDeps } from './serial.js';
+export {
+  HidTransport,
+  featureReport,
+  hidTransportKind,
+  type HidDevice,
+  type HidDeviceInfo,
+  type HidFacility,
+  type HidKindOptions,
+  type HidTransportDeps,
+  type HidTransportKind,
+} from './hid.js';
+export { loadNodeHid } from './nodeHid.js';
+export { loadSystemSerialBinding, systemTransportKinds, type SystemTransportOptions } from './system.js';
+export { MemorySerialBinding, MemorySerialPort, type MemorySerialPortSpec, type WrittenChunk } from './memorySerial.js';
+export { HID_INPUT_PAYLOAD_MAX, MemoryHidDevice, MemoryHidFacility, UART_DISABLED_MODE, type MemoryHidDeviceSpec, type WrittenReport } from './memoryHid.js';
+export { RecordingLogger, type LogEntry, type LogLevel } from './recordingLogger.js';
