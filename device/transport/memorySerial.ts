@@ -163,6 +163,7 @@ class MemoryBindingPort implements BindingPortInterface {
 
   read(buffer: Buffer, offset: number, length: number): Promise<{ buffer: Buffer; bytesRead: number }> {
     if (!this.isOpen) return Promise.reject(canceled('Port is not open'));
+    if (!this.device.present) return Promise.reject(new Error('Device disconnected'));
     return new Promise((resolve, reject) => {
       this.pendingRead = { buffer, offset, length, resolve, reject };
       this.serveRead();
