@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HidTransport, featureReport, hidTransportKind } from './hid.js';
 import { MemoryHidFacility, type MemoryHidDevice, type MemoryHidDeviceSpec } from './memoryHid.js';
 import { RecordingLogger } from './recordingLogger.js';
+import type { DeviceTransport } from './types.js';
 
 const PATH = '/dev/hidraw3';
 const MODE_REPORT = featureReport([0x08, 0x03]);
@@ -141,9 +142,9 @@ describe('HID write', () => {
   });
 
   it('has no write options', () => {
-    const r = rig();
-    expect(r.transport.setWriteOptions).toBeUndefined();
-    expect(r.transport.writeOptions).toBeUndefined();
+    const transport: DeviceTransport = rig().transport;
+    expect(transport.setWriteOptions).toBeUndefined();
+    expect(transport.writeOptions).toBeUndefined();
   });
 });
 
