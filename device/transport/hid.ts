@@ -190,6 +190,9 @@ export class HidTransport implements DeviceTransport {
   }
 }
 
+/** The one warning given when HID support cannot be loaded. */
+export const HID_UNAVAILABLE_WARNING = 'HID discovery is off: HID support could not be loaded';
+
 export interface HidKindOptions {
   logger: TransportLogger;
   /** The facility to use; when absent, `load` is tried once, on the first enumeration. */
@@ -226,7 +229,7 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
         available = true;
       } catch (error) {
         available = false;
-        logger.warn('HID discovery is off: HID support could not be loaded', { reason: asError(error).message });
+        logger.warn(HID_UNAVAILABLE_WARNING, { reason: asError(error).message });
       }
       return facility;
     })();

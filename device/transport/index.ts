@@ -7,6 +7,7 @@ export { entriesOfType, formatUsbId, matchPort, parseUsbId } from './match.js';
 export { LineBuffer } from './lineBuffer.js';
 export { CLOSE_TIMEOUT_MS, INITIAL_WRITE_OPTIONS, SerialTransport, serialTransportKind, type SerialKindOptions, type SerialTransportDeps } from './serial.js';
 export {
+  HID_UNAVAILABLE_WARNING,
   HidTransport,
   featureReport,
   hidTransportKind,
@@ -18,6 +19,7 @@ export {
   type HidTransportKind,
 } from './hid.js';
 export { loadNodeHid } from './nodeHid.js';
+export { combineHidFacilities, combineSerialBindings } from './combined.js';
 export { loadSystemSerialBinding, systemTransportKinds, type SystemTransportOptions } from './system.js';
 export { MemorySerialBinding, MemorySerialPort, type MemorySerialPortSpec, type WrittenChunk } from './memorySerial.js';
 export { HID_INPUT_PAYLOAD_MAX, MemoryHidDevice, MemoryHidFacility, UART_DISABLED_MODE, type MemoryHidDeviceSpec, type WrittenReport } from './memoryHid.js';
