@@ -18,6 +18,8 @@ import type {
 import { WORD_GROUPS } from './word-groups.js';
 
 const EMPTY_GROUP: GroupLayout = {};
+/** Deepest nesting of a settings document accepted from a unit (real ones have two levels). */
+export const MAX_DOCUMENT_DEPTH = 16;
 
 /** (word >> pos) & mask, unsigned. */
 export function extract(word: number, pos: number, mask: number): number {
@@ -119,6 +121,14 @@ export function jsonTypeOf(value: unknown): JsonFieldType | undefined {
   }
 }
 
+// Bounded recursion: stops as soon as the limit is passed.
+function depthExceeds(value: unknown, limit: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (limit === 0) return true;
+  for (const v of Object.values(value)) if (depthExceeds(v, limit - 1)) return true;
+  return false;
+}
+
 /** The `jsonconfig` fragment, or false when the text is no JSON object (logged when unparsable). */
 export function decodeDocument(
   text: string,
@@ -132,7 +142,7 @@ export function decodeDocument(
     log.warn('Error when parsing jsonconfig: ', error);
     return false;
   }
-  if (!isRecord(doc)) return false;
+  if (!isRecord(doc) || depthExceeds(doc, MAX_DOCUMENT_DEPTH)) return false;
   const settings: SettingsRecord = {};
   const standard: SettingsRecord = {};
   if (layout) {

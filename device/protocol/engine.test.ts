@@ -323,6 +323,13 @@ describe('injectCommand mode', () => {
     expect(temp.reply.value).toEqual({});
   });
 
+  it('handles a line full of openers without a closer', () => {
+    const { p, reply } = start('serial');
+    expect(bracket.process(`x ${'»'.repeat(1_000_000)}`, state, p)).toBeUndefined();
+    expect(bracket.process(`»${'«'.repeat(10)}`, state, p)).toBe(false);
+    expect(reply.done).toBe(0);
+  });
+
   it('still fails on the error texts', () => {
     const { p, reply } = start('serial');
     bracket.process('unknown command', state, p);
@@ -384,7 +391,7 @@ describe('robustness', () => {
   it.each([
     ['a very long line', `jsonconfig: ${'x'.repeat(1_000_000)}`],
     ['a long file line', `ls: name ${'1'.repeat(100_000)} ${'a'.repeat(100_000)}g`],
-    ['a deeply nested document', `jsonconfig: ${'['.repeat(200_000)}`],
+    ['an unterminated nested document', `jsonconfig: ${'['.repeat(200_000)}`],
     ['a long run of colons', ':'.repeat(500_000)],
     ['keys with empty values', 'serial:'],
   ])('handles %s', (_name, line) => {
@@ -396,6 +403,15 @@ describe('robustness', () => {
         if (!(error instanceof LineError)) throw error;
       }
     }).not.toThrow();
+  });
+
+  it('rejects a document nested deeper than any settings document', () => {
+    const depth = 100_000;
+    const line = `jsonconfig: ${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    const { p, reply } = start('config');
+    expect(engine.process(line, createAccumulationState(), p)).toBe(false);
+    expect(reply.done).toBe(0);
+    expect(engine.process(`jsonconfig: {"a":{"b":[1,{"c":2}]}}`, createAccumulationState())).toMatchObject({ jsonconfig: { a: { b: [1, { c: 2 }] } } });
   });
 
   it('keeps a document key named __proto__ away from prototypes', () => {

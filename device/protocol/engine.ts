@@ -31,7 +31,6 @@ import type {
 /** The marker before a key that makes the line an error reply. */
 export const ERROR_MARKER = 'ERROR:';
 const SCAN_MARKER = /(scan_start|scan_done)(?![A-Za-z0-9_])[ \t]*(.*)/s;
-const BRACKETED = /»(.*?)«/s;
 // Line breaks in a parameter would make the unit read a second command.
 const LINE_BREAK = /[\r\n\0]/;
 
@@ -209,18 +208,33 @@ export class ProtocolEngine implements ProtocolInterface {
 
   private processInjected(line: string, state: AccumulationState, pending: PendingCommand | undefined): ProcessResult {
     if (!pending) return undefined;
-    let m: RegExpExecArray | null = null;
-    for (const p of this.patterns ?? [BRACKETED]) if ((m = p.exec(line))) break;
+    const value = this.bracketed(line);
     let key: string | undefined;
     let fragment: Fragment | ErrorRecord;
     let failure: LineError | undefined;
-    if (m && Object.hasOwn(this.decoders, pending.command)) {
-      ({ fragment, failure } = this.decode(pending.command, m.groups?.value ?? m[1] ?? '', state));
+    if (value !== undefined && Object.hasOwn(this.decoders, pending.command)) {
+      ({ fragment, failure } = this.decode(pending.command, value, state));
       if (isRecord(fragment)) key = pending.command;
     }
     this.complete(key, fragment, line, pending, failure?.code);
     if (failure) throw failure;
     return fragment as Fragment;
+  }
+
+  /** The shortest text between the first » and the next «, or the custom patterns' value. */
+  private bracketed(line: string): string | undefined {
+    if (this.patterns) {
+      for (const p of this.patterns) {
+        const m = p.exec(line);
+        if (m) return m.groups?.value ?? m[1] ?? '';
+      }
+      return undefined;
+    }
+    // indexOf rather than a lazy pattern: linear even for a line full of openers.
+    const open = line.indexOf('»');
+    if (open < 0) return undefined;
+    const close = line.indexOf('«', open + 1);
+    return close < 0 ? undefined : line.slice(open + 1, close);
   }
 
   private decode(key: string, value: string, state: AccumulationState): { fragment: Fragment | ErrorRecord; failure?: LineError } {
