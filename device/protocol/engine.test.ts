@@ -197,6 +197,13 @@ describe('completion', () => {
     expect(reply.value).toEqual({});
   });
 
+  it('dates scan lines by the clock: a line more than 10 s after the previous starts a new list', () => {
+    const state = createAccumulationState();
+    run('scan_wifi: SSID="Old" RSSI=-50', undefined, state);
+    vi.advanceTimersByTime(10_001);
+    expect(run('scan_wifi: SSID="New" RSSI=-50', undefined, state)).toEqual({ wifiScan: [{ ssid: 'New', rssi: '-50' }] });
+  });
+
   it('times out a command without expected keys when the unit prints nothing', () => {
     const { reply } = start('boardtemp', 1100);
     vi.advanceTimersByTime(1100);

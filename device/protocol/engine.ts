@@ -94,7 +94,7 @@ export class ProtocolEngine implements ProtocolInterface {
     this.decoders = options.decoders ?? STANDARD_DECODERS;
     this.encoders = options.encoders ?? STANDARD_ENCODERS;
     this.log = options.logger ?? protocolLog;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.encodeContext = { log: this.log };
     for (const word of Object.keys(this.commands)) {
       const e = this.commands[word]!;
