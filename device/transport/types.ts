@@ -54,11 +54,13 @@ export interface SerialOpenParameters {
 
 /**
  * The options a transport is created with: the port's device id table entry (or any part of it)
- * with any extra fields. The serial transport reads its open parameters and `writeOptions` from
- * it; the HID transport ignores it.
+ * with any extra fields, which are ignored. The serial transport reads its open parameters and
+ * `writeOptions` from it; the HID transport ignores it.
  */
-export type TransportOptions = Partial<Omit<DeviceIdEntry, 'writeOptions'>> &
-  SerialOpenParameters & { writeOptions?: Readonly<WriteOptions> };
+export type TransportOptions = SerialOpenParameters & {
+  deviceType?: DeviceType | string;
+  writeOptions?: Readonly<WriteOptions>;
+};
 
 /** The leveled logger the transports write to (the service's logger fits this shape). */
 export interface TransportLogger {
