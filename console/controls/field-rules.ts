@@ -1,5 +1,5 @@
-/** A field's value: text, number, a list (multi-select), or nothing. */
-export type FieldValue = string | number | readonly unknown[] | null | undefined;
+/** A field's value: text, number, a list (multi-select), a select's yes/no value, or nothing. */
+export type FieldValue = string | number | boolean | readonly unknown[] | null | undefined;
 
 export interface NumberLimits {
   min?: number | undefined;
@@ -61,7 +61,14 @@ export function valuesDiffer(a: FieldValue, b: FieldValue): boolean {
 
 /** Accepted by the field's value events and input. */
 export function isFieldValue(value: unknown): value is FieldValue {
-  return value === undefined || value === null || typeof value === 'string' || typeof value === 'number' || Array.isArray(value);
+  return (
+    value === undefined ||
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    Array.isArray(value)
+  );
 }
 
 /** Style and icon of a field's message badge. */
