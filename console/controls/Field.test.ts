@@ -73,7 +73,10 @@ describe('text field', () => {
   });
 
   it('follows the bound value and marks an entered value', async () => {
-    const wrapper = mountField({ label: 'Name', modelValue: '' });
+    const wrapper = mountField({ label: 'Name' });
+    expect(wrapper.classes()).not.toContain('has-input');
+    expect(wrapper.find('input').element.value).toBe('');
+    await wrapper.setProps({ modelValue: '' });
     expect(wrapper.classes()).not.toContain('has-input');
     await wrapper.setProps({ modelValue: 'hub 1' });
     expect(wrapper.find('input').element.value).toBe('hub 1');
