@@ -1,0 +1,73 @@
+// A page bridge for tests: notices are emitted by the test, requests are answered from what
+// the test set up, and every request is recorded.
+import type { NoticeName, Notices } from '../../common/boundary.js';
+import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
+import type { Bridge } from '../bridge/index.js';
+
+export interface FakeBridge extends Bridge {
+  emit<N extends NoticeName>(name: N, payload: Notices[N]): void;
+  listenerCount(name: NoticeName): number;
+  hubs: HubRecord[];
+  driver: boolean | undefined;
+  executed: { path: string; command: string; param?: unknown }[];
+  removed: string[];
+  opened: string[];
+  /** The reply of the next executes; a function gets the request. */
+  reply: HubData | ErrorRecord | ((p: { path: string; command: string; param?: unknown }) => HubData | ErrorRecord | Promise<HubData | ErrorRecord>);
+  closed: number;
+}
+
+export function createFakeBridge(): FakeBridge {
+  const listeners = new Map<NoticeName, Set<(payload: unknown) => void>>();
+  const fake: FakeBridge = {
+    hubs: [],
+    driver: true,
+    executed: [],
+    removed: [],
+    opened: [],
+    reply: {},
+    closed: 0,
+    emit(name, payload) {
+      for (const l of [...(listeners.get(name) ?? [])]) l(payload);
+    },
+    listenerCount: (name) => listeners.get(name)?.size ?? 0,
+    device: {
+      on(name, listener) {
+        if (!listeners.has(name)) listeners.set(name, new Set());
+        listeners.get(name)!.add(listener as (payload: unknown) => void);
+      },
+      off(name, listener) {
+        listeners.get(name)?.delete(listener as (payload: unknown) => void);
+      },
+      devices: async () => fake.hubs.map((h) => structuredClone(h)),
+      remove: async ({ path }) => {
+        fake.removed.push(path);
+        return true;
+      },
+      execute: async (params) => {
+        fake.executed.push(params);
+        return typeof fake.reply === 'function' ? fake.reply(params) : fake.reply;
+      },
+    },
+    persistent: {
+      get: async () => undefined,
+      set: async (_key, value) => value,
+    },
+    env: {
+      isDev: false,
+      hasDriver: async () => fake.driver as boolean,
+    },
+    window: {
+      openExternal: async (url) => {
+        fake.opened.push(url);
+        return true;
+      },
+      close: async () => {
+        fake.closed += 1;
+      },
+      status: 'open',
+      onStatus: () => () => undefined,
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,163 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { createHubClient, DeviceCommandError, RESTART_TIMEOUT_MS, type ClientNotice } from './hub-client.js';
+import { LogBuffer, LOG_PAUSED_MARK, LOG_RESUMED_MARK } from './log-buffer.js';
+import { createFakeBridge } from './fake-bridge.js';
+
+function setup(first: ClientNotice = { path: '/dev/a', state: 'ready', data: { serial: 'T4-1' } }) {
+  const bridge = createFakeBridge();
+  const logs = new LogBuffer();
+  const debug = vi.fn();
+  const client = createHubClient(first, { device: bridge.device, logs, debug });
+  const removed = vi.fn();
+  client.onRemove(removed);
+  return { bridge, logs, debug, client, removed };
+}
+
+describe('hub client: restart guard', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('restarting, closed, ready within the time-out: back to ready, no error, not removed', () => {
+    const { client, removed } = setup();
+    client.update({ path: '/dev/a', restarting: true });
+    client.update({ path: '/dev/a', state: 'closed', error: 'Port closed' });
+    expect(client.restarting).toBe(true);
+    vi.advanceTimersByTime(RESTART_TIMEOUT_MS - 1);
+    client.update({ path: '/dev/a', state: 'ready' });
+    vi.advanceTimersByTime(RESTART_TIMEOUT_MS);
+    expect(client.state).toBe('ready');
+    expect(client.restarting).toBe(false);
+    expect(client.error).toBeUndefined();
+    expect(removed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with a serial', { serial: 'T4-77' }, 'Unable to reconnect to hub T4-77'],
+    ['without a serial', {}, 'Unable to reconnect to hub '],
+  ])('restarting and closed, then nothing for 30 s (%s): error with the reconnect text', (_name, data, text) => {
+    const { client, removed } = setup({ path: '/dev/a', state: 'ready', data });
+    client.update({ path: '/dev/a', restarting: true });
+    client.update({ path: '/dev/a', state: 'closed' });
+    vi.advanceTimersByTime(RESTART_TIMEOUT_MS - 1);
+    expect(client.state).toBe('closed');
+    vi.advanceTimersByTime(1);
+    expect(client.state).toBe('error');
+    expect(client.error).toBe(text);
+    expect(client.restarting).toBe(false);
+    expect(removed).not.toHaveBeenCalled();
+  });
+
+  it('a state that is neither ready nor unauthorized cancels the timer but keeps the restart', () => {
+    const { client } = setup();
+    client.update({ restarting: true });
+    client.update({ state: 'closed' });
+    client.update({ path: '/dev/a', state: 'connecting' });
+    vi.advanceTimersByTime(RESTART_TIMEOUT_MS * 2);
+    expect(client.state).toBe('connecting');
+    expect(client.restarting).toBe(true);
+  });
+
+  it('a closed notice outside a restart calls the removal callback once, with the current path', () => {
+    const { client, removed } = setup();
+    client.update({ path: '/dev/b', state: 'closed' });
+    expect(removed.mock.calls).toEqual([['/dev/b']]);
+  });
+
+  it('refuses writes while restarting, and answers an error reply that arrives after the restart notice', async () => {
+    const { client, bridge, debug } = setup();
+    let release!: () => void;
+    bridge.reply = () => new Promise((r) => (release = () => r({ $error: 'Timed out' })));
+    const pending = client.write('reset');
+    client.update({ restarting: true });
+    release();
+    await expect(pending).resolves.toEqual({ $error: 'Timed out' });
+    expect(await client.write('state')).toBeUndefined();
+    expect(bridge.executed.map((e) => e.command)).toEqual(['reset']);
+    expect(debug).toHaveBeenCalledWith('Cannot execute command while restarting: state');
+  });
+});
+
+describe('hub client: write', () => {
+  it('fails with the device service text outside a restart, and clears writing either way', async () => {
+    const { client, bridge } = setup();
+    bridge.reply = { $error: 'Device interface does not exist' };
+    const pending = client.write('config');
+    expect(client.writing).toBe(true);
+    const failure = await pending.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DeviceCommandError);
+    expect(failure).toMatchObject({ message: 'Device interface does not exist', command: 'config', code: 'device_error' });
+    expect(client.writing).toBe(false);
+  });
+
+  it('sends to the latest path, without a parameter when none is given; no command sends nothing', async () => {
+    const { client, bridge } = setup();
+    client.update({ path: '/dev/new' });
+    bridge.reply = { firmware: '1.2.3' };
+    expect(await client.write('firmware')).toEqual({ firmware: '1.2.3' });
+    await client.write('set_config', { defaultPort: 2 });
+    expect(await client.write('')).toBeUndefined();
+    expect(bridge.executed).toEqual([
+      { path: '/dev/new', command: 'firmware' },
+      { path: '/dev/new', command: 'set_config', param: { defaultPort: 2 } },
+    ]);
+  });
+
+  it.each([
+    ['a long endpoint', 'broker.example', false],
+    ['a short endpoint', 'tessel', true],
+  ])('%s: mqtt %s at once', async (_name, param, mqtt) => {
+    const { client } = setup({ path: '/dev/a', state: 'ready', data: { mqtt: true } });
+    const pending = client.write('endpoint', param);
+    expect(client.data.mqtt).toBe(mqtt);
+    await pending;
+  });
+
+  it('logs a failed remove and does not pass it on', async () => {
+    const { client, bridge, debug } = setup();
+    const boom = new Error('channel down');
+    bridge.device.remove = () => Promise.reject(boom);
+    await expect(client.remove()).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith('Error removing device', boom);
+  });
+});
+
+describe('hub client: data and notices', () => {
+  it('merges records at every depth, replaces lists whole, keeps keys the fragment lacks', () => {
+    const { client } = setup({ path: '/dev/a', state: 'ready', data: { serial: 'T4-1', settings: { enabledPorts: [true, true, true, true], defaultPort: 1, tempManagement: { overheat: 80 } } } });
+    client.read({ settings: { enabledPorts: [false, true], tempManagement: { reduced: 70 } }, firmware: undefined });
+    client.read('not a record');
+    expect(client.data).toEqual({ serial: 'T4-1', settings: { enabledPorts: [false, true], defaultPort: 1, tempManagement: { overheat: 80, reduced: 70 } } });
+  });
+
+  it('a notice without error after an error notice clears the error', () => {
+    const { client } = setup();
+    client.update({ state: 'error', error: 'Unable to ready system' });
+    expect(client.error).toBe('Unable to ready system');
+    client.update({ restarting: false });
+    expect(client.error).toBeUndefined();
+  });
+
+  it('marks pauses and resumptions only in a non-empty log buffer', () => {
+    const { client, logs } = setup({ path: '/dev/a', state: 'ready' });
+    client.read({ serial: 'T4-1' });
+    expect(logs.read('T4-1')).toBe('');
+    logs.append('T4-1', 'hello');
+    client.update({ state: 'closed' });
+    const paused = logs.read('T4-1');
+    expect(paused.startsWith(`hello\n\n${LOG_PAUSED_MARK}`)).toBe(true);
+    expect(paused.endsWith(' ===\n\n')).toBe(true);
+
+    // A hub that comes back is a new client: its first serial resumes the log.
+    const again = createHubClient({ path: '/dev/b', state: 'connecting' }, { device: createFakeBridge().device, logs, debug: vi.fn() });
+    again.read({ serial: 'T4-1' });
+    const resumed = logs.read('T4-1').slice(paused.length);
+    expect(resumed.startsWith(LOG_RESUMED_MARK)).toBe(true);
+    expect(resumed.endsWith(' ===\n\n')).toBe(true);
+    again.read({ serial: 'T4-1' });
+    expect(logs.read('T4-1').length).toBe(paused.length + resumed.length);
+
+    logs.clear('T4-1');
+    again.update({ state: 'closed' });
+    expect(logs.read('T4-1')).toBe('');
+  });
+});

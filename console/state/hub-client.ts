@@ -1,0 +1,144 @@
+// The page's object for one hub: its data as one growing record, its connection state, the
+// guard around a restart and the turn of the device service's error records into failures.
+import { markRaw, reactive } from 'vue';
+import { isErrorRecord, type ErrorRecord, type HubData, type HubState } from '../../common/hub.js';
+import type { HubStateNotice } from '../../common/boundary.js';
+import type { DeviceBridge } from '../bridge/index.js';
+import { deepCopy, isRecord, mergeInto } from './merge.js';
+import type { LogBuffer } from './log-buffer.js';
+
+/** How long a restarting hub may stay away before its client turns to `error`. */
+export const RESTART_TIMEOUT_MS = 30_000;
+/** Start of the error text of a hub that did not come back from a restart. */
+export const RECONNECT_FAILED = 'Unable to reconnect to hub ';
+/** An endpoint parameter longer than this points the hub at a new broker: `mqtt` drops at once. */
+const ENDPOINT_PARAM_SHORT = 6;
+
+export type DebugLog = (message: string, ...details: unknown[]) => void;
+
+/** A failed command: `message` is the device service's text, `command` the word sent. */
+export class DeviceCommandError extends Error {
+  readonly code = 'device_error' as const;
+  constructor(
+    message: string,
+    readonly command: string,
+  ) {
+    super(message);
+    this.name = 'DeviceCommandError';
+  }
+}
+
+/** A hub state notice as the client accepts it (`restarting` false is taken as well). */
+export type ClientNotice = Omit<HubStateNotice, 'restarting' | 'path'> & { path?: string; restarting?: boolean };
+
+export interface HubClientDeps {
+  device: Pick<DeviceBridge, 'execute' | 'remove'>;
+  logs: LogBuffer;
+  debug: DebugLog;
+}
+
+export class HubClient {
+  data: HubData = {};
+  path = '';
+  state: HubState | undefined = undefined;
+  restarting = false;
+  error: string | undefined = undefined;
+  writing = false;
+
+  // Outside the observed state: the timer handle, the service and the store's callback.
+  private readonly own = markRaw({
+    restartTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    onRemove: undefined as ((path: string) => void) | undefined,
+    deps: undefined as unknown as HubClientDeps,
+  });
+
+  constructor(deps: HubClientDeps) {
+    this.own.deps = deps;
+  }
+
+  /** Sets the callback that the client calls with its `path` when the hub closes outside a restart. */
+  onRemove(callback: (path: string) => void): void {
+    this.own.onRemove = callback;
+  }
+
+  /** Applies a hub state notice. */
+  update(notice: ClientNotice): void {
+    if (typeof notice.path === 'string') this.path = notice.path;
+    if (typeof notice.restarting === 'boolean') this.restarting = notice.restarting;
+    if (notice.state !== undefined) {
+      this.state = notice.state;
+      this.cancelRestartTimer();
+      if (notice.state === 'closed') this.closed();
+      else if (notice.state === 'unauthorized' || notice.state === 'ready') this.restarting = false;
+    }
+    this.error = typeof notice.error === 'string' ? notice.error : undefined;
+    this.read(notice.data);
+  }
+
+  /** Merges a data fragment into `data`; anything that is not a record is ignored. */
+  read(fragment: unknown): void {
+    if (!isRecord(fragment)) return;
+    const serial = fragment.serial;
+    if (typeof serial === 'string' && serial !== this.data.serial) this.own.deps.logs.markResumed(serial);
+    mergeInto(this.data, fragment);
+  }
+
+  /**
+   * Sends a command to the hub and answers its reply record. Answers nothing (without
+   * failing) while the hub restarts or when no command is given. Outside a restart an error
+   * record becomes a DeviceCommandError; while restarting it is answered like any reply.
+   */
+  async write(command: string, param?: unknown): Promise<HubData | undefined> {
+    if (this.restarting) {
+      this.own.deps.debug(`Cannot execute command while restarting: ${command}`);
+      return undefined;
+    }
+    if (!command) return undefined;
+    this.writing = true;
+    if (command === 'endpoint' && typeof param === 'string' && param.length > ENDPOINT_PARAM_SHORT) this.data.mqtt = false;
+    let reply: HubData | ErrorRecord;
+    try {
+      reply = await this.own.deps.device.execute(param === undefined ? { path: this.path, command } : { path: this.path, command, param: deepCopy(param) });
+    } finally {
+      this.writing = false;
+    }
+    if (!this.restarting && isErrorRecord(reply)) throw new DeviceCommandError(reply.$error, command);
+    return reply as HubData;
+  }
+
+  /** Asks the device service to drop this hub's connection; a failure is only logged. */
+  async remove(): Promise<void> {
+    try {
+      await this.own.deps.device.remove({ path: this.path });
+    } catch (e) {
+      this.own.deps.debug('Error removing device', e);
+    }
+  }
+
+  private closed(): void {
+    const serial = typeof this.data.serial === 'string' ? this.data.serial : '';
+    if (this.restarting) {
+      this.own.restartTimer = setTimeout(() => {
+        this.own.restartTimer = undefined;
+        this.restarting = false;
+        this.state = 'error';
+        this.error = RECONNECT_FAILED + serial;
+      }, RESTART_TIMEOUT_MS);
+    } else {
+      this.own.onRemove?.(this.path);
+    }
+    if (serial) this.own.deps.logs.markPaused(serial);
+  }
+
+  private cancelRestartTimer(): void {
+    if (this.own.restartTimer !== undefined) clearTimeout(this.own.restartTimer);
+    this.own.restartTimer = undefined;
+  }
+}
+
+/** A new, observable client, with `notice` applied as by update. */
+export function createHubClient(notice: ClientNotice, deps: HubClientDeps): HubClient {
+  const client = reactive(new HubClient(deps)) as HubClient;
+  client.update(notice);
+  return client;
+}

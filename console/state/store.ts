@@ -1,0 +1,240 @@
+// The device store: the page's one observable mirror of every hub the device service reports,
+// with the pending changes the settings forms edit, the per-serial device log and the link
+// notice. One store per window, started before the first view is shown.
+import { effectScope, inject, markRaw, reactive, watch, type App, type EffectScope, type InjectionKey } from 'vue';
+import type { HubDataNotice, HubLogNotice, HubStateNotice, LinkNotice } from '../../common/boundary.js';
+import type { HubData } from '../../common/hub.js';
+import type { Bridge } from '../bridge/index.js';
+import { createHubClient, type DebugLog, type HubClient } from './hub-client.js';
+import { LogBuffer } from './log-buffer.js';
+import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
+import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
+
+/** The editable copy of a ready hub's data, plus the password fields the hub never reports. */
+export type PendingChanges = HubData & {
+  /** Wi-Fi password being edited. */
+  password?: string;
+  /** The Wi-Fi password last sent with `set_wifi`. */
+  lastPass?: string;
+  /** Administrator password being edited. */
+  adminPassword?: string;
+  /** The administrator password last sent with `set_login`. */
+  lastAdminPass?: string;
+};
+
+/** A Windows serial port name ("COM5", any letter case). */
+const WINDOWS_PORT = /^com/i;
+
+export interface DeviceStoreOptions {
+  bridge: Pick<Bridge, 'device' | 'env'>;
+  debug: DebugLog;
+  /** The modal alert for failed link data. */
+  alert: AlertBox;
+  /** The cloud client's authorisation-code step; set later with `setLinkAuthorizer`. */
+  authorize?: LinkAuthorizer;
+}
+
+export class DeviceStore {
+  /** Every hub the page knows, by the path of the notice that created its client (never re-keyed). */
+  devices = new Map<string, HubClient>();
+  /** The pending changes of each ready hub, same keys as `devices`. */
+  changes = new Map<string, PendingChanges>();
+  /** The hub whose view is shown; undefined shows the discovery screen. */
+  active: string | undefined = undefined;
+  /** A hub whose connection closes outside a restart leaves the store. */
+  autoRemove = true;
+  /** The device service reported that the USB driver is missing. */
+  missingDriver = false;
+
+  private readonly own: {
+    options: DeviceStoreOptions;
+    logs: LogBuffer;
+    scope: EffectScope;
+    listeners: { log: (n: HubLogNotice) => void; state: (n: HubStateNotice) => void; data: (n: HubDataNotice) => void; link: (n: LinkNotice) => void } | undefined;
+  };
+
+  constructor(options: DeviceStoreOptions) {
+    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined });
+  }
+
+  /**
+   * Start-up: waits for the driver answer, starts the seeding rule (and the driver rule when
+   * the driver is missing), subscribes to the notices, then applies the current hub list in order.
+   * Call on the observable store (`createDeviceStore`).
+   */
+  async start(): Promise<void> {
+    const { bridge } = this.own.options;
+    this.missingDriver = (await bridge.env.hasDriver()) === false;
+    this.own.scope.run(() => {
+      watch(() => this.devices, () => this.seedChanges(), { deep: true });
+      if (this.missingDriver) this.startDriverRule();
+    });
+    const listeners = {
+      log: (n: HubLogNotice) => this.log(n),
+      state: (n: HubStateNotice) => this.device(n),
+      data: (n: HubDataNotice) => this.read(n),
+      link: (n: LinkNotice) => void this.link(n),
+    };
+    this.own.listeners = listeners;
+    bridge.device.on('log', listeners.log);
+    bridge.device.on('state', listeners.state);
+    bridge.device.on('data', listeners.data);
+    bridge.device.on('link', listeners.link);
+    for (const record of await bridge.device.devices()) this.device(record);
+  }
+
+  /** Unsubscribes and stops the rules (the window's end, and tests). */
+  stop(): void {
+    const { bridge } = this.own.options;
+    const l = this.own.listeners;
+    if (l) {
+      bridge.device.off('log', l.log);
+      bridge.device.off('state', l.state);
+      bridge.device.off('data', l.data);
+      bridge.device.off('link', l.link);
+      this.own.listeners = undefined;
+    }
+    this.own.scope.stop();
+  }
+
+  /** Applies a hub state notice (or an entry of the hub list). */
+  device(notice: unknown): void {
+    if (!isRecord(notice)) return;
+    const n = notice as unknown as HubStateNotice;
+    const serial = isRecord(n.data) ? n.data.serial : undefined;
+    const client = this.lookup(n.path, typeof serial === 'string' ? serial : undefined);
+    if (client) {
+      client.update(n);
+      return;
+    }
+    if (n.state === 'closed' || typeof n.path !== 'string') return;
+    const key = n.path;
+    const created = createHubClient(n, { device: this.own.options.bridge.device, logs: this.own.logs, debug: this.own.options.debug });
+    // The store key, not the client's later path, names the entry to delete.
+    created.onRemove(() => {
+      if (this.autoRemove) this.deleteHub(key);
+    });
+    this.devices.set(key, created);
+    this.active = key;
+  }
+
+  /** Applies a hub data notice to the client stored under its path. */
+  read(notice: HubDataNotice): void {
+    const client = this.devices.get(notice.path);
+    if (!client) {
+      this.own.options.debug(`Read from unknown client: ${notice.path} - ${JSON.stringify(notice.data)}`);
+      return;
+    }
+    client.read(notice.data);
+  }
+
+  /** Drops a hub: asks the device service to remove it (not awaited) and deletes it here at once. */
+  remove(path: string): void {
+    const client = this.devices.get(path);
+    if (client) void client.remove();
+    this.deleteHub(path);
+  }
+
+  /**
+   * Discards the pending changes of a hub and answers the new record (a new object: views must
+   * follow the store entry). Sent passwords are kept. Answers undefined when there is none.
+   */
+  clearChange(path: string): PendingChanges | undefined {
+    const old = this.changes.get(path);
+    if (!old) return undefined;
+    const { lastPass, lastAdminPass } = old;
+    const data = this.devices.get(path)?.data;
+    const fresh: PendingChanges = data ? deepCopy(data) : {};
+    if (lastPass !== undefined) {
+      fresh.password = lastPass;
+      fresh.lastPass = lastPass;
+    }
+    if (lastAdminPass !== undefined) {
+      fresh.adminPassword = lastAdminPass;
+      fresh.lastAdminPass = lastAdminPass;
+    }
+    this.changes.set(path, fresh);
+    return this.changes.get(path);
+  }
+
+  /** The client stored under `path`; else, with a serial, the first client whose data carries it. */
+  lookup(path: string | undefined, serial?: string): HubClient | undefined {
+    const byPath = path === undefined ? undefined : this.devices.get(path);
+    if (byPath) return byPath;
+    if (serial === undefined) return undefined;
+    for (const client of this.devices.values()) if (client.data.serial === serial) return client;
+    return undefined;
+  }
+
+  /** The clients whose fields match a partial record (deep, partial equality). */
+  filtered(pattern: Record<string, unknown>): HubClient[] {
+    return [...this.devices.values()].filter((c) => matchesPartial(c, pattern));
+  }
+
+  /** The device log buffer (per serial). */
+  get logs(): LogBuffer {
+    return this.own.logs;
+  }
+
+  /** Appends a hub log line to its serial's buffer; a hub without a serial yet loses the line. */
+  log(notice: HubLogNotice): void {
+    const serial = this.devices.get(notice.path)?.data.serial;
+    if (typeof serial === 'string' && serial !== '') this.own.logs.append(serial, notice.line);
+  }
+
+  /** Handles a link notice; a failure shows the alert and changes nothing else. */
+  link(notice: LinkNotice): Promise<void> {
+    return handleLink(notice, this.own.options.authorize, this.own.options.alert);
+  }
+
+  /** Connects the cloud client's authorisation-code step (the cloud client starts after the store). */
+  setLinkAuthorizer(authorize: LinkAuthorizer | undefined): void {
+    this.own.options.authorize = authorize;
+  }
+
+  private deleteHub(path: string): void {
+    this.devices.delete(path);
+    this.changes.delete(path);
+    if (this.active === path) this.active = undefined;
+  }
+
+  private seedChanges(): void {
+    for (const [key, client] of this.devices) {
+      if (client.state !== 'ready') continue;
+      let record = this.changes.get(key);
+      if (!record) {
+        this.changes.set(key, {});
+        record = this.changes.get(key)!;
+      }
+      fillMissing(record, client.data);
+    }
+  }
+
+  private startDriverRule(): void {
+    const stopRule = watch(
+      () => [...this.devices.keys()],
+      (keys) => {
+        if (!keys.some((k) => WINDOWS_PORT.test(k))) return;
+        this.missingDriver = false;
+        stopRule();
+      },
+    );
+  }
+}
+
+/** The window's store, observable; call `start()` before the first view is shown. */
+export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
+  return reactive(new DeviceStore(options)) as DeviceStore;
+}
+
+export const DEVICE_STORE: InjectionKey<DeviceStore> = Symbol('deviceStore');
+
+export function installDeviceStore(app: App, store: DeviceStore): void {
+  app.provide(DEVICE_STORE, store);
+}
+
+export function useDeviceStore(): DeviceStore {
+  const store = inject(DEVICE_STORE);
+  if (!store) throw new Error('The device store is not installed');
+  return store;
+}
