@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { ALL_VARIANTS, PROVISIONAL_INTERFACE } from './catalogue.js';
-import { selectVariant, type SelectionInput } from './select.js';
+import { selectVariant, variantById, type SelectionInput } from './select.js';
 
 describe('selectVariant', () => {
   it.each<[string, SelectionInput, string]>([
@@ -68,5 +68,12 @@ describe('provisional interface', () => {
     expect(PROVISIONAL_INTERFACE.bits).toBe(v1?.bits);
     expect(PROVISIONAL_INTERFACE.engine.transform('sysinfo')).toBeUndefined();
     expect(PROVISIONAL_INTERFACE.engine.transform('hardware')).toEqual(['hardware']);
+  });
+});
+
+describe('variantById', () => {
+  it('finds every variant by its id', () => {
+    for (const v of ALL_VARIANTS) expect(variantById(v.id)).toBe(v);
+    expect(variantById('V-TS-4@30')).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import type { HubDataRecord } from '../protocol/types.js';
-import { BRACKET_VARIANT, DEFAULT_LIST, LEGACY_VARIANT, PRODUCT_LISTS, PROVISIONAL_INTERFACE } from './catalogue.js';
+import { ALL_VARIANTS, BRACKET_VARIANT, DEFAULT_LIST, LEGACY_VARIANT, PRODUCT_LISTS, PROVISIONAL_INTERFACE } from './catalogue.js';
 import type { Variant } from './variant.js';
 
 /** Firmware texts beginning with this character get the bracket variant. */
@@ -45,4 +45,9 @@ export function selectVariant(data: SelectionInput): Variant {
 /** The variant a connection uses from its creation until `selectVariant`. */
 export function provisionalVariant(): Variant {
   return PROVISIONAL_INTERFACE;
+}
+
+/** A variant by its id ("V-TS-4@33", "default@8", "bracket", ...), for the simulator and tools. */
+export function variantById(id: string): Variant | undefined {
+  return ALL_VARIANTS.find((v) => v.id === id);
 }
