@@ -168,6 +168,20 @@ describe('state and sysinfo wait for the keys of their parts', () => {
   });
 });
 
+describe('a malformed serial number', () => {
+  const keyed = ALL_VARIANTS.filter((v) => !v.injectCommand && listOf(v.commands['state']?.expect).includes('serial'));
+
+  it.each(keyed.map((v) => [v.id, v] as const))('fails a pending state on %s', (_id, v) => {
+    const { reply } = runWire(v, 'state', ['firmware: 1.2.3', 'serial: 0123456789a']);
+    expect(reply.error?.message).toBe('Invalid data for command');
+  });
+
+  it('is ignored by a command that does not wait for it', () => {
+    const { reply } = runWire(byId('V-TS-4@33'), 'firmware', ['serial: 0123456789a']);
+    expect(reply.done).toBe(false);
+  });
+});
+
 describe('replies on the list variants', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -64,6 +64,21 @@ describe('default list', () => {
     expect(decodeLine(variant(L, 19), 'hubconfig: 0x20').settings).toMatchObject({ adminAlwaysOn: true });
   });
 
+  it('reads and writes the switch word of version 19', () => {
+    const v19 = variant(L, 19);
+    const data = decodeLine(v19, 'switchconfig: 0x00000a19');
+    expect(data.settings).toEqual({
+      defaultPort: 1,
+      autoSwitchPorts: [true, true, false, false],
+      autoSwitchConnect: 0,
+      autoSwitchDisconnect: 1,
+      inactiveDisabled: [true, false, false, false],
+      autoSwitchDelay: 0,
+      lockActive: 0,
+    });
+    expect(v19.engine.encode('set_config', { ...data.settings, defaultPort: 3 }, data)).toBe('set_config switch=0x00000a1b');
+  });
+
   it('never writes a usb group to a version-1 unit, which reports no usbconfig', () => {
     const v1 = variant(L, 1);
     expect(v1.bits.usb).toBeUndefined();
