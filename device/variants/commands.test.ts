@@ -391,6 +391,10 @@ describe('provisional interface', () => {
     expect(reply.value).toEqual({ firmware: '0.9.4' });
   });
 
+  it('keeps a value the version-1 engine rejected as rejected', () => {
+    expect(v.engine.process('serial: 12345', createAccumulationState())).toBe(false);
+  });
+
   it('sends version-1 commands, paced one character at a time', () => {
     expect(v.engine.encode('login', 'x', {})).toBe('login x');
     expect(v.writeOptions).toEqual({ partition: 1 });

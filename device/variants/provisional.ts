@@ -29,7 +29,9 @@ export class FallbackInterface implements ProtocolInterface {
   process(line: string, state: AccumulationState, pending?: PendingCommand): ProcessResult {
     const first = this.primary.process(line, state, pending);
     if (first !== undefined && first !== false) return first;
-    return this.fallback.process(line, state, pending);
+    const second = this.fallback.process(line, state, pending);
+    // A value the primary rejected stays rejected unless the fallback decodes the line.
+    return second === undefined ? first : second;
   }
 }
 
