@@ -25,9 +25,6 @@ import {
   VTS4_LIST_WRITE_OPTIONS,
 } from './write-options.js';
 
-/** The bracket unit's reply: the shortest text between a » and the next «. */
-export const BRACKET_LINE_PATTERN = /»(?<value>.*?)«/s;
-
 /** Default list (every product but V-TS-4 and V-GU-4), highest version first. */
 export const DEFAULT_LIST: readonly Variant[] = buildList({
   kind: 'default',
@@ -56,7 +53,10 @@ export const GRID_VARIANT: Variant = buildVariant({
   writeOptions: GRID_WRITE_OPTIONS,
 });
 
-/** Legacy firmware beginning with 0 that reports no configuration version: bracketed replies. */
+/**
+ * Legacy firmware beginning with 0 that reports no configuration version. Its only line pattern
+ * is the engine's own in `injectCommand` mode: the shortest text between a » and the next «.
+ */
 export const BRACKET_VARIANT: Variant = buildVariant({
   id: 'bracket',
   kind: 'bracket',
@@ -64,7 +64,6 @@ export const BRACKET_VARIANT: Variant = buildVariant({
   commands: commandTable(BRACKET_COMMANDS),
   decoders: BRACKET_DECODERS,
   encoders: BRACKET_ENCODERS,
-  parseRegexs: [BRACKET_LINE_PATTERN],
   injectCommand: true,
   writeOptions: LEGACY_WRITE_OPTIONS,
 });

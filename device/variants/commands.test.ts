@@ -400,3 +400,11 @@ describe('provisional interface', () => {
     expect(v.writeOptions).toEqual({ partition: 1 });
   });
 });
+
+describe('bracket line matching', () => {
+  it('takes the shortest text between the first » and the next «', () => {
+    const { fragments } = runWire(BRACKET_VARIANT, 'ip', ['IP »192.168.0.9« »10.0.0.1«', 'IP »« »10.0.0.1«']);
+    expect(fragments[0]).toEqual({ ip: '192.168.0.9' });
+    expect(fragments[1]).toBe(false);
+  });
+});

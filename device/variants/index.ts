@@ -4,7 +4,6 @@ export { selectVariant, provisionalVariant, variantListFor, pickByVersion, varia
 export type { SelectionInput } from './select.js';
 export {
   ALL_VARIANTS,
-  BRACKET_LINE_PATTERN,
   BRACKET_VARIANT,
   DEFAULT_LIST,
   GRID_VARIANT,
