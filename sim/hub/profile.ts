@@ -1,0 +1,139 @@
+import { DEVICE_IDS } from '../../device/transport/deviceIds.js';
+import type { DeviceIdEntry } from '../../device/transport/types.js';
+import { GRID_PRODUCT, VTS4_PRODUCT } from '../../device/variants/lists.js';
+import { selectVariant, variantListFor } from '../../device/variants/select.js';
+import type { Variant } from '../../device/variants/variant.js';
+import {
+  DEFAULT_LIST_FIRMWARE,
+  GRID_FIRMWARE,
+  HARDWARE_REVISION,
+  LEGACY_FIRMWARE,
+  LEGACY_SERIAL_PREFIX,
+  MAC_PREFIX,
+  SERIAL_PREFIX,
+  VTS4_LIST_FIRMWARE,
+} from './identity-table.js';
+import { SimSpecError, type SimPortKind, type UnitSpec } from './spec.js';
+
+/** How the unit speaks: keyed lines with settings words, the JSON document, or a legacy dialect. */
+export type UnitFamily = 'words' | 'grid' | 'bracket' | 'legacy';
+
+/** Everything fixed about one simulated unit: identity, dialect, link. */
+export interface UnitProfile {
+  spec: UnitSpec;
+  /** The variant the console's tables give this unit; its command table is the unit's vocabulary. */
+  variant: Variant;
+  family: UnitFamily;
+  /** Reported configuration version (none for the legacy units). */
+  configversion?: number;
+  firmware: string;
+  product: string;
+  serial: string;
+  customid: string;
+  hardware: string;
+  ethernetmac: string;
+  wifimac: string;
+  /** The unit's input loses characters that arrive faster than one every few ms. */
+  paced: boolean;
+  port: SimPortKind;
+  /** The device id table entry of the link (vendor and product id). */
+  usb: DeviceIdEntry;
+  path: string;
+}
+
+/** Device id table entry of each link kind (by vendor and product id). */
+const PORT_IDS: Readonly<Record<SimPortKind, readonly [number, number]>> = {
+  vantor: [0x36df, 0x0201],
+  ftdi: [0x0403, 0x6001],
+  'vantor-direct': [0x36df, 0x0203],
+  espressif: [0x303a, 0x4001],
+  hid: [0x0403, 0x6030],
+};
+
+export function deviceIdOf(port: SimPortKind): DeviceIdEntry {
+  const [vendorId, productId] = PORT_IDS[port];
+  const entry = DEVICE_IDS.find((e) => e.vendorId === vendorId && e.productId === productId);
+  if (!entry) throw new Error(`No device id entry for ${port}`);
+  return entry;
+}
+
+// FNV-1a: stable made-up serials and addresses per unit text and position.
+function hash32(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h >>> 0;
+}
+
+function hexDigits(seed: string, count: number): string {
+  let out = '';
+  for (let round = 0; out.length < count; round++) out += hash32(`${seed}#${round}`).toString(16).padStart(8, '0');
+  return out.slice(0, count).toUpperCase();
+}
+
+function mac(seed: string): string {
+  const digits = hexDigits(seed, 6);
+  return `${MAC_PREFIX}:${digits.slice(0, 2)}:${digits.slice(2, 4)}:${digits.slice(4, 6)}`;
+}
+
+function firmwareOf(spec: UnitSpec, variant: Variant): string {
+  if (spec.legacy) return LEGACY_FIRMWARE[spec.legacy];
+  if (spec.product === GRID_PRODUCT) return GRID_FIRMWARE;
+  const table = spec.product === VTS4_PRODUCT ? VTS4_LIST_FIRMWARE : DEFAULT_LIST_FIRMWARE;
+  return (variant.version !== undefined ? table[variant.version] : undefined) ?? '1.0.0';
+}
+
+function defaultPort(family: UnitFamily, product: string): SimPortKind {
+  if (family === 'grid') return 'espressif';
+  if (family === 'bracket') return 'hid';
+  if (family === 'legacy') return 'ftdi';
+  return product === VTS4_PRODUCT ? 'vantor-direct' : 'vantor';
+}
+
+/**
+ * The profile of the unit at position `index` of its list (the position makes serials, MAC
+ * addresses and paths unique). Throws SimSpecError for a knob the unit cannot have.
+ */
+export function unitProfile(spec: UnitSpec, index = 0): UnitProfile {
+  const configversion = spec.legacy ? undefined : (spec.configversion ?? variantListFor(spec.product)[0]?.version ?? 1);
+  let firmware = spec.knobs.firmware;
+  if (firmware !== undefined && spec.legacy) {
+    const bracket = firmware.startsWith('0');
+    if (bracket !== (spec.legacy === 'bracket')) {
+      throw new SimSpecError(`Simulated unit "${spec.text}": ${spec.legacy === 'bracket' ? 'bracket firmware begins with 0' : 'plain legacy firmware does not begin with 0'}`);
+    }
+  }
+  const variant = spec.legacy
+    ? selectVariant({ firmware: firmware ?? LEGACY_FIRMWARE[spec.legacy] })
+    : selectVariant({ product: spec.product, configversion });
+  firmware ??= firmwareOf(spec, variant);
+  const family: UnitFamily = spec.legacy ?? (variant.bits.json ? 'grid' : 'words');
+  if (spec.knobs.locked !== undefined && !variant.commands['login']) {
+    throw new SimSpecError(`Simulated unit "${spec.text}": locked needs a unit with a login command`);
+  }
+  const port = spec.knobs.port ?? defaultPort(family, spec.product);
+  if (spec.knobs.uartDisabled && port !== 'hid') throw new SimSpecError(`Simulated unit "${spec.text}": uartDisabled needs port=hid`);
+  const seed = `${spec.text}@${index}`;
+  const prefix = spec.legacy ? LEGACY_SERIAL_PREFIX[spec.legacy] : SERIAL_PREFIX[spec.product];
+  const partition = variant.writeOptions?.partition ?? 0;
+  return {
+    spec,
+    variant,
+    family,
+    ...(configversion !== undefined ? { configversion } : {}),
+    firmware,
+    product: spec.product,
+    serial: spec.knobs.serial ?? prefix + hexDigits(seed, 12),
+    customid: spec.knobs.customid ?? '',
+    hardware: HARDWARE_REVISION[spec.product],
+    ethernetmac: mac(`${seed}/eth`),
+    wifimac: mac(`${seed}/wifi`),
+    // A unit behind the FT260 gets one byte per report, 10 ms apart, from any console.
+    paced: partition > 0,
+    port,
+    usb: deviceIdOf(port),
+    path: spec.knobs.path ?? (port === 'hid' ? `sim-hid-${index}` : `/dev/ttySIM${index}`),
+  };
+}
