@@ -7,7 +7,8 @@ export const LAYERS = {
   'device/protocol': ['common', 'device/protocol'],
   'device/variants': ['common', 'device/protocol', 'device/variants'],
   'device/link': ['common', 'device/transport', 'device/protocol', 'device/variants', 'device/link'],
-  'device/service': ['common', 'device'],
+  // The service wires everything; it loads the simulator only for --simulate.
+  'device/service': ['common', 'device', 'sim'],
   'device/cli': ['common', 'device/service', 'device/cli'],
   'device': ['common', 'device'],
   'console/controls': ['common', 'console/controls', 'console/text'],

@@ -10,7 +10,8 @@ import { ServiceLogger } from './logger.js';
 import { PersistentStore } from './store.js';
 import { newSecret } from './access.js';
 import { NoticeChannel } from './notices.js';
-import { DeviceService, NO_HUBS } from './service.js';
+import { DeviceService } from './service.js';
+import { startHubs } from './hubs.js';
 import { Boundary, type Handlers } from './server.js';
 import { claimRuntime, readRuntime, releaseRuntime, type RuntimeInfo } from './runtime.js';
 import { openAppWindow, openInSystemBrowser } from './window.js';
@@ -82,14 +83,19 @@ async function main(argv: string[]): Promise<void> {
 
   const store = new PersistentStore(args.dataDir, log);
   const channel = new NoticeChannel();
-  const service = new DeviceService(NO_HUBS, log);
+  // Set once this process owns the data dir and discovery runs.
+  let service: DeviceService | undefined = undefined;
+  const devices = (): DeviceService => {
+    if (!service) throw new Error('The device service is starting');
+    return service;
+  };
   const secret = newSecret();
   let shutdown: (reason: string) => void = () => {};
 
   const handlers: Handlers = {
-    devices: () => service.devices(),
-    remove: (p) => service.remove({ path: String(p.path ?? '') }),
-    execute: (p) => service.execute({ path: String(p.path ?? ''), command: p.command as string, param: p.param }),
+    devices: () => devices().devices(),
+    remove: (p) => devices().remove({ path: String(p.path ?? '') }),
+    execute: (p) => devices().execute({ path: String(p.path ?? ''), command: p.command as string, param: p.param }),
     'persistent.get': (p) => store.get(requireKey(p)),
     'persistent.set': (p) => store.set(requireKey(p), p.value),
     'env.hasDriver': () => hasDriver(),
@@ -138,6 +144,16 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   channel.subscribe((name, payload) => boundary.notify(name, payload));
+  let hubs;
+  try {
+    hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, simulate: args.simulate });
+  } catch (e) {
+    if ((e as Error).name !== 'SimSpecError') throw e;
+    process.stderr.write(`--simulate: ${(e as Error).message}\n${USAGE}\n`);
+    releaseRuntime(args.dataDir, process.pid);
+    process.exit(2);
+  }
+  service = new DeviceService(hubs.registry, log);
   log.info(`Serving the console at ${boundary.address} (data in ${args.dataDir})`);
 
   let stopping = false;
@@ -153,7 +169,7 @@ async function main(argv: string[]): Promise<void> {
     force.unref();
     void (async () => {
       try {
-        await service.closeAll();
+        await hubs.closeAll();
       } catch (e) {
         log.error('Closing the ports failed', { message: (e as Error).message });
       }

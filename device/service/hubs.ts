@@ -1,0 +1,78 @@
+/**
+ * Wires discovery: the transport kinds (the system's ports, plus simulated units for --simulate),
+ * the connection registry, the protocol variants and the notice channel.
+ */
+import { systemTransportKinds, type DeviceIdEntry, type DeviceType, type TransportKind } from '../transport/index.js';
+import { provisionalVariant, selectVariant } from '../variants/index.js';
+import { setProtocolLogger } from '../protocol/index.js';
+import { HubConnection, type LoginMemory } from '../link/connection.js';
+import { ConnectionRegistry } from '../link/registry.js';
+import type { NoticeChannel } from './notices.js';
+import type { ServiceLogger } from './logger.js';
+import type { ServiceRegistry } from './service.js';
+
+export interface HubsOptions {
+  channel: NoticeChannel;
+  log: ServiceLogger;
+  dev: boolean;
+  serialPorts: readonly string[];
+  /** The --simulate list items. */
+  simulate: readonly string[];
+  /** Replaces the system's transport kinds (tests). */
+  kinds?: Partial<Record<DeviceType, TransportKind>>;
+}
+
+export interface Hubs {
+  registry: ConnectionRegistry & ServiceRegistry;
+  /** Stops discovery, closes every port and the simulated units. */
+  closeAll(): Promise<void>;
+}
+
+/** Creates the registry and starts discovery at once. */
+export async function startHubs(options: HubsOptions): Promise<Hubs> {
+  const { channel, log } = options;
+  setProtocolLogger(log);
+  let stopSimulation = () => {};
+  let kinds = options.kinds;
+  if (!kinds) {
+    let simulated;
+    if (options.simulate.length > 0) {
+      const { createSimulatedUnits } = await import('../../sim/hub/ports.js');
+      const sim = createSimulatedUnits(options.simulate.join(','));
+      simulated = { serial: sim.serial, hid: sim.hid };
+      stopSimulation = () => sim.stop();
+      log.info(`Simulating ${sim.units.length} hub(s): ${options.simulate.join(', ')}`);
+    }
+    kinds = await systemTransportKinds(log, { extraSerialPorts: options.serialPorts, ...(simulated ? { simulated } : {}) });
+  }
+  const loginMemory: LoginMemory = new Map();
+  const registry = new ConnectionRegistry({
+    kinds,
+    log,
+    createConnection: (port, kind, entry: DeviceIdEntry | undefined) =>
+      new HubConnection({
+        transport: kind.create(port.path, entry ?? {}),
+        notices: channel,
+        log,
+        provisional: provisionalVariant(),
+        select: (data) => selectVariant(data),
+        loginMemory,
+        dev: options.dev,
+      }),
+  });
+  // Auto-removal: a connection that closed by itself leaves the registry.
+  channel.subscribe((name, payload) => {
+    if (name === 'state') {
+      const notice = payload as { path: string; state?: string };
+      if (notice.state === 'closed') registry.onClosed(notice.path);
+    }
+  });
+  registry.start();
+  return {
+    registry: registry as ConnectionRegistry & ServiceRegistry,
+    async closeAll() {
+      await registry.closeAll();
+      stopSimulation();
+    },
+  };
+}
