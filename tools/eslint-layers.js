@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { LAYERS } from './layers.js';
+import { LAYERS, TEST_EXTRA } from './layers.js';
 
 const root = path.resolve(import.meta.dirname, '..');
 const names = Object.keys(LAYERS).sort((a, b) => b.length - a.length);
@@ -27,7 +27,8 @@ const rule = {
     const file = context.filename;
     const from = layerOf(file);
     if (!from) return {};
-    const allowed = LAYERS[from];
+    // Tests may use the simulated units as their fixture.
+    const allowed = /\.test\.ts$/.test(file) ? [...LAYERS[from], ...TEST_EXTRA] : LAYERS[from];
     function check(node) {
       const spec = node.source && node.source.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;

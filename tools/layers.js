@@ -20,3 +20,6 @@ export const LAYERS = {
   'bench': ['common', 'device', 'sim', 'bench'],
   'scripts': ['common', 'device', 'sim', 'scripts'],
 };
+
+/** What a test file may import besides its layer's list. */
+export const TEST_EXTRA = ['sim'];

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHidFacility, MemorySerialBinding, RecordingLogger, serialTransportKind, hidTransportKind, type TransportKind } from '../transport/index.js';
+import { provisionalVariant, selectVariant } from '../variants/index.js';
+import { createSimulatedUnits, type SimulatedUnits } from '../../sim/hub/ports.js';
+import { HubConnection } from './connection.js';
+import { ConnectionRegistry, QUARANTINE_MS } from './registry.js';
+import type { NoticeName, Notices } from '../../common/boundary.js';
+
+let sim: SimulatedUnits | undefined;
+let registry: ConnectionRegistry | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  await registry?.closeAll();
+  sim?.stop();
+  registry = undefined;
+  sim = undefined;
+  vi.useRealTimers();
+});
+
+/** A registry over simulated units on in-memory ports, counting each kind's enumerations. */
+function setup(list: string) {
+  const serial = new MemorySerialBinding();
+  const hid = new MemoryHidFacility();
+  sim = list ? createSimulatedUnits(list, { serial, hid }) : undefined;
+  const log = new RecordingLogger();
+  const passes = { COM: [] as number[], HID: [] as number[] };
+  const count = (kind: TransportKind): TransportKind => ({
+    deviceType: kind.deviceType,
+    create: (p, o) => kind.create(p, o),
+    devices: () => {
+      passes[kind.deviceType].push(Date.now());
+      return kind.devices();
+    },
+  });
+  const kinds = {
+    COM: count(serialTransportKind({ binding: serial, logger: log })),
+    HID: count(hidTransportKind({ logger: log, facility: hid })),
+  };
+  const notices: { name: NoticeName; payload: Notices[NoticeName] }[] = [];
+  const channel = { emit: <N extends NoticeName>(name: N, payload: Notices[N]) => void notices.push({ name, payload }) };
+  const memory = new Map<string, string>();
+  const r = new ConnectionRegistry({
+    kinds,
+    log,
+    createConnection: (port, kind, entry) =>
+      new HubConnection({ transport: kind.create(port.path, entry ?? {}), notices: channel, log, provisional: provisionalVariant(), select: selectVariant, loginMemory: memory }),
+  });
+  registry = r;
+  // The service's auto-removal rule.
+  const emit = channel.emit;
+  channel.emit = (name, payload) => {
+    emit(name, payload);
+    if (name === 'state' && (payload as Notices['state']).state === 'closed') r.onClosed((payload as Notices['state']).path);
+  };
+  r.start();
+  return { registry: r, passes, notices, log, serial, hid };
+}
+
+const intervals = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
+
+describe('discovery', () => {
+  it('looks often while nothing is attached, and every 5 s once a unit is', async () => {
+    const empty = setup('');
+    await vi.advanceTimersByTimeAsync(6000);
+    // Interval counted from the end of a pass: the 500 ms wait plus the fast interval.
+    expect(new Set(intervals(empty.passes.COM))).toEqual(new Set([1000]));
+    expect(new Set(intervals(empty.passes.HID))).toEqual(new Set([2500]));
+    await registry!.closeAll();
+
+    const one = setup('V-TS-4@33');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(one.registry.list().map((h) => h.state)).toEqual(['ready']);
+    // After the first pass (which also ran the handshake) the serial passes come 5.5 s apart.
+    expect(new Set(intervals(one.passes.COM).slice(1))).toEqual(new Set([5500]));
+  });
+
+  it('follows a unit through a restart: removed on close, quarantined, connected again', async () => {
+    const { registry: r, notices } = setup('V-TS-3@19');
+    await vi.advanceTimersByTimeAsync(8000);
+    const [hub] = r.list();
+    expect(hub?.state).toBe('ready');
+    const path = hub!.path;
+
+    sim!.units[0]!.restart();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.get(path)).toBeUndefined();
+    expect(r.isQuarantined(path)).toBe(true);
+    await vi.advanceTimersByTimeAsync(QUARANTINE_MS);
+    expect(r.isQuarantined(path)).toBe(false);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.list().map((h) => [h.path, h.state])).toEqual([[path, 'ready']]);
+    const states = notices.filter((n) => n.name === 'state' && (n.payload as Notices['state']).path === path).map((n) => (n.payload as Notices['state']).state ?? 'restarting');
+    expect(states).toEqual(['connecting', 'initialized', 'ready', 'closed', 'connecting', 'initialized', 'ready']);
+  });
+
+  it('skips a port that comes back during its quarantine', async () => {
+    const { registry: r } = setup('V-TS-4@33');
+    await vi.advanceTimersByTimeAsync(8000);
+    const path = r.list()[0]!.path;
+    expect(await r.remove(path)).toBe(true);
+    // The port is still there, yet passes inside the quarantine leave it alone.
+    await vi.advanceTimersByTimeAsync(QUARANTINE_MS - 100);
+    expect(r.get(path)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.get(path)?.state).toBe('ready');
+  });
+
+  it('retries a failed handshake on later passes, and removes what is unplugged', async () => {
+    const { registry: r, serial } = setup('V-TS-4@33:silent');
+    await vi.advanceTimersByTimeAsync(4000);
+    const path = r.list()[0]!.path;
+    expect(r.get(path)?.state).toBe('error');
+    sim!.units[0]!.knobs.silent = false;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.get(path)?.state).toBe('ready');
+
+    serial.port(path)!.unplug();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(r.list()).toEqual([]);
+  });
+
+  it('closeAll stops the passes and closes every port', async () => {
+    const { registry: r, passes } = setup('V-TS-4@33,V-TS-3@8');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.list().map((h) => h.state)).toEqual(['ready', 'ready']);
+    await r.closeAll();
+    const seen = passes.COM.length;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(passes.COM.length).toBe(seen);
+    expect(r.list()).toEqual([]);
+  });
+});
