@@ -1,14 +1,42 @@
 import { createApp } from 'vue';
+import 'element-plus/theme-chalk/base.css';
 import App from './shell/App.vue';
 import { readWindowValues } from './bridge/window-values.js';
 import { channelUrl, createBridge, installBridge } from './bridge/index.js';
 import { guardNavigation } from './bridge/navigation.js';
 import { debugWarn } from './debug-log.js';
+import { initText, setTextWarnHandler, t, textPlugin } from './text/index.js';
+import { controlsPlugin } from './controls/index.js';
+import { createDeviceStore, installDeviceStore, messageBoxAlert } from './state/index.js';
+import { brandSetup } from './shell/brand.js';
+import { checkRelease } from './shell/release.js';
+import { consoleVersion } from './shell/console-version.js';
 
 const values = readWindowValues();
+// The release manifest's address is a setting of the service; it reaches the page with the
+// window values once the service passes it (until then the check does nothing).
+const manifestUrl = (values as { releaseManifestUrl?: unknown }).releaseManifestUrl;
+setTextWarnHandler(debugWarn);
 const bridge = createBridge({ channelUrl: channelUrl(window.location), isDev: values.isDev, debug: debugWarn });
 guardNavigation(window, bridge.window);
 
-const app = createApp(App);
-installBridge(app, bridge);
-app.mount('#app');
+const store = createDeviceStore({ bridge, debug: debugWarn, alert: messageBoxAlert });
+
+async function start(): Promise<void> {
+  await store.start();
+  initText();
+  void checkRelease({ manifestUrl: typeof manifestUrl === 'string' ? manifestUrl : undefined, appName: values.APP_NAME, version: consoleVersion() });
+  try {
+    const app = createApp(App);
+    installBridge(app, bridge);
+    installDeviceStore(app, store);
+    brandSetup(app);
+    app.use(textPlugin);
+    app.use(controlsPlugin);
+    app.mount('#app');
+  } catch (e) {
+    window.alert(`${t('Failed to start app: ')}${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+void start();

@@ -1,0 +1,76 @@
+import { describe, it, expect, afterEach } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import HubDeviceWrapper from './HubDeviceWrapper.vue';
+import { mountWithStore } from '../shell/mount-helpers.js';
+import type { HubRecord } from '../../common/hub.js';
+
+afterEach(() => {
+  Reflect.deleteProperty(globalThis, 'HIDE_TESSEL');
+  document.body.innerHTML = '';
+});
+
+const hub = (state: HubRecord['state'], data: Record<string, unknown> = { product: 'V-TS-3', serial: 'T3-ABCDEFGHIJKL', firmware: '1.7.0' }, error: string | null = null): HubRecord => ({ path: '/dev/a', state, data, error });
+
+async function wrapperFor(record: HubRecord | undefined) {
+  return mountWithStore(HubDeviceWrapper, { props: { devicePath: '/dev/a' }, setup: (b) => (b.hubs = record ? [record] : []) });
+}
+
+describe('hub wrapper', () => {
+  it.each([
+    ['no client', undefined, 'hub-connecting'],
+    ['connecting', hub('connecting'), 'hub-connecting'],
+    ['initialized', hub('initialized'), 'hub-connecting'],
+    ['ready', hub('ready'), 'hub-device'],
+    ['unauthorized', hub('unauthorized'), 'hub-device'],
+    ['error', hub('error', undefined, 'Unable to ready system'), 'error-general'],
+    ['access denied', hub('error', undefined, 'Error: Access denied, cannot open /dev/a'), 'error-inaccessible'],
+  ])('%s shows %s', async (_name, record, body) => {
+    const { wrapper } = await wrapperFor(record);
+    expect(wrapper.find(`[data-test="${body}"]`).exists()).toBe(true);
+  });
+
+  it('a closed hub that stays (auto-remove off) shows "Device has disconnected"; a restarting one keeps its view', async () => {
+    const { wrapper, store, bridge } = await wrapperFor(hub('ready'));
+    store.autoRemove = false;
+    bridge.emit('state', { path: '/dev/a', state: 'closed' });
+    await flushPromises();
+    expect(wrapper.find('[data-test="hub-disconnected"]').text()).toBe('Device has disconnected');
+    bridge.emit('state', { path: '/dev/a', restarting: true });
+    await flushPromises();
+    expect(wrapper.find('[data-test="hub-device"]').exists()).toBe(true);
+  });
+
+  it('shows the overlaid product title; the close button returns to discovery', async () => {
+    const { wrapper, store } = await wrapperFor(hub('ready'));
+    expect(wrapper.find('[data-test="hub-title"]').text()).toBe('Linkwell KTR Management Console');
+    await wrapper.find('[data-test="hub-close"]').trigger('click');
+    expect(store.active).toBeUndefined();
+  });
+
+  it('the general view shows the catalogue text of the reason; Retry connection removes the hub', async () => {
+    const { wrapper, store, bridge } = await wrapperFor(hub('error', undefined, 'Device interface does not exist'));
+    expect(wrapper.find('[data-test="error-reason"]').text()).toBe('The reason is: Device has been disconnected');
+    await wrapper.find('[data-test="retry-connection"]').trigger('click');
+    await flushPromises();
+    expect(bridge.removed).toEqual(['/dev/a']);
+    expect(store.devices.size).toBe(0);
+  });
+
+  it('the details rows: overlaid product code, serial, firmware', async () => {
+    const { wrapper } = await wrapperFor(hub('ready'));
+    expect(wrapper.find('[data-test="row-product"] dd').text()).toBe('KTR 30');
+    expect(wrapper.find('[data-test="row-serial"] dd').text()).toBe('T3-ABCDEFGHIJKL');
+    expect(wrapper.find('[data-test="row-firmware"] dd').text()).toBe('1.7.0');
+  });
+
+  it.each([
+    [{ serial: 'T3-ABCDEFGHIJKL' }, 'CDEFGHIJKLxxxx', true],
+    [{ serial: 'T3-1', customid: 'Room 12' }, 'Room 12', true],
+    [{}, 'xxxx', false],
+  ])('hide-cloud serial of %j: %s', async (data: Record<string, unknown>, shown, hasProduct) => {
+    globalThis.HIDE_TESSEL = true;
+    const { wrapper } = await wrapperFor(hub('ready', data));
+    expect(wrapper.find('[data-test="row-serial"] dd').text()).toBe(shown);
+    expect(wrapper.find('[data-test="row-product"]').exists()).toBe(hasProduct);
+  });
+});

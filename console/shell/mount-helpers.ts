@@ -1,0 +1,22 @@
+// Mounting a view of the shell in tests: real store on a fake bridge, the text and controls plugins.
+import { mount, flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { BRIDGE } from '../bridge/index.js';
+import { controlsPlugin } from '../controls/index.js';
+import { textPlugin } from '../text/index.js';
+import { createDeviceStore, DEVICE_STORE, type DeviceStore } from '../state/index.js';
+import { createFakeBridge, type FakeBridge } from '../state/fake-bridge.js';
+
+export async function mountWithStore(component: Component, options: { props?: Record<string, unknown>; setup?: (b: FakeBridge) => void } = {}) {
+  const bridge = createFakeBridge();
+  options.setup?.(bridge);
+  const store: DeviceStore = createDeviceStore({ bridge, debug: () => undefined, alert: () => undefined });
+  await store.start();
+  const wrapper = mount(component, {
+    props: options.props,
+    attachTo: document.body,
+    global: { plugins: [textPlugin, controlsPlugin], provide: { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store } },
+  } as never);
+  await flushPromises();
+  return { bridge, store, wrapper };
+}
