@@ -17,6 +17,7 @@ import { claimRuntime, readRuntime, releaseRuntime, type RuntimeInfo } from './r
 import { openAppWindow, openInSystemBrowser } from './window.js';
 import { checkExternal } from './policy.js';
 import { hasDriver } from './driver.js';
+import { parseLink, registerLinkScheme } from './link.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 /** How long shutdown waits for the ports to close before it ends anyway. */
@@ -121,6 +122,11 @@ async function main(argv: string[]): Promise<void> {
     handlers,
     connectOrigins: serverOrigins,
     log,
+    onLink: (url) => {
+      const verdict = parseLink(url);
+      if ('refused' in verdict) log.warn(`Refused a link: ${verdict.refused}`);
+      else channel.emit('link', verdict.notice);
+    },
     windowValues: () => ({
       APP_NAME: settings.appName,
       APP_OWNER: settings.owner,
@@ -193,6 +199,8 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(`Console ready: ${boundary.address}\n`);
     return;
   }
+  // Only a console with a window takes sign-in links; the tests' windowless runs leave the system alone.
+  registerLinkScheme(path.join(ROOT, 'bin', 'hubctl.js'), args.dataDir, log);
   const opened = Date.now();
   const window = openAppWindow(`${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}`, {
     browser: settings.browser,

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ROOT, startConsole, type RunningConsole } from './harness.js';
+
+const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
+let running: RunningConsole;
+
+function hubctl(...args: string[]) {
+  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 20_000 });
+}
+
+async function until<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+type Hub = { path: string; state: string; data: { product?: string; settings?: { defaultPort?: number } } };
+const list = (): Hub[] => JSON.parse(hubctl('list').stdout) as Hub[];
+
+beforeAll(async () => {
+  running = await startConsole(['--simulate', 'V-TS-4@33,V-TS-3@8']);
+});
+afterAll(async () => {
+  await running?.stop();
+});
+
+describe('hubctl against a console with simulated hubs', () => {
+  it('lists the hubs once ready, changes a setting and reads it back', async () => {
+    const hubs = await until('both hubs ready', () => {
+      const l = list();
+      return l.length === 2 && l.every((h) => h.state === 'ready') ? l : undefined;
+    });
+    expect(hubs.map((h) => h.data.product).sort()).toEqual(['V-TS-3', 'V-TS-4']);
+    const vts4 = hubs.find((h) => h.data.product === 'V-TS-4')!;
+
+    const set = hubctl('exec', vts4.path, 'set_config', '{"defaultPort":2}');
+    expect(set.status).toBe(0);
+    const state = hubctl('exec', vts4.path, 'state');
+    expect((JSON.parse(state.stdout) as Hub['data']).settings?.defaultPort).toBe(2);
+
+    const bad = hubctl('exec', vts4.path, 'frobnicate');
+    expect([bad.status, bad.stderr.trim()]).toEqual([1, 'Command not found']);
+    const nowhere = hubctl('exec', '/dev/nothing', 'state');
+    expect([nowhere.status, nowhere.stderr.trim()]).toEqual([1, 'Device interface does not exist']);
+  });
+
+  it('follows a removal: the hub comes back by itself after the quarantine', async () => {
+    const path0 = list()[0]!.path;
+    expect(hubctl('remove', path0).stdout.trim()).toBe('true');
+    await until('the hub to come back', () => (list().find((h) => h.path === path0)?.state === 'ready' ? true : undefined));
+  });
+
+  it('passes a sign-in link to the page as a link notice', async () => {
+    const watch = spawn(process.execPath, [HUBCTL, '--data-dir', running.dataDir, 'watch'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    watch.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    try {
+      await new Promise((r) => setTimeout(r, 500));
+      expect(hubctl('open-link', 'vantor://auth?code=c0de&server=tessel').status).toBe(0);
+      const line = await until('the link notice', () => out.split('\n').find((l) => l.includes('"notice":"link"')));
+      expect(JSON.parse(line)).toEqual({ notice: 'link', url: 'vantor://auth?code=c0de&server=tessel', code: 'c0de', server: 'tessel' });
+    } finally {
+      watch.kill();
+    }
+  });
+
+  it('says so when no console runs for the data dir', () => {
+    const r = spawnSync(process.execPath, [HUBCTL, '--data-dir', mkdtempSync(path.join(tmpdir(), 'none-')), 'list'], { encoding: 'utf8' });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(/No console is running for/);
+  });
+});
