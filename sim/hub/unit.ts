@@ -124,6 +124,7 @@ export class SimulatedUnit {
   private wgetStatus = 'progress=0/0';
   private noiseSeed: number;
   private stopped = false;
+  private readonly observers = new Set<(direction: '>' | '<', line: string) => void>();
 
   constructor(spec: UnitSpec | UnitProfile, options: UnitOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -156,6 +157,12 @@ export class SimulatedUnit {
     this.authorized = this.password === '';
     this.line = '';
     this.pairBreak = undefined;
+  }
+
+  /** Calls `listener` for every command line received ('>') and every line sent ('<'); returns its removal. */
+  observe(listener: (direction: '>' | '<', line: string) => void): () => void {
+    this.observers.add(listener);
+    return () => this.observers.delete(listener);
   }
 
   /** Stops every timer; the unit answers nothing afterwards. */
@@ -221,6 +228,7 @@ export class SimulatedUnit {
 
   private send(lines: readonly string[]): void {
     if (!this.online || lines.length === 0) return;
+    for (const line of lines) for (const o of this.observers) o('<', line);
     this.link?.send(lines.map((l) => l + UNIT_LINE_END).join(''));
   }
 
@@ -379,6 +387,7 @@ export class SimulatedUnit {
       return;
     }
     this.received.push(line);
+    for (const o of this.observers) o('>', line);
     this.commandsSinceStart += 1;
     if (this.knobs.silent) return;
     if (this.commandsSinceStart <= (this.knobs.overflow ?? 0)) {

@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// `npm run sim -- --pty SPEC`: serves one simulated unit on a pseudo-terminal and prints the
+// device path for `npm start -- --serial-port PATH`. `--describe LIST` prints what a
+// `--simulate` list would bring up.
+import { parseArgs } from 'node:util';
+import { formatUsbId } from '../device/transport/match.js';
+import { unitProfile } from './hub/profile.js';
+import { servePty } from './hub/pty.js';
+import { parseSimulateList, SimSpecError } from './hub/spec.js';
+
+const USAGE = `Usage: npm run sim -- [options]
+  --pty SPEC        serve one simulated unit on a pseudo-terminal (socat) and print its path,
+                    e.g. --pty V-TS-3@19 or --pty V-TS-4@33:locked=secret
+  --path PATH       path of the console's side of the pseudo-terminal (default: a new temporary folder)
+  --trace           print the lines the unit receives (>) and sends (<) on stderr
+  --describe LIST   print the units a --simulate list brings up, as JSON
+  --help            this text
+
+Units: PRODUCT[@VERSION] (V-TS-4, V-TS-4-Node, V-TS-3, V-TS-2, V-WB, V-GU-4, V-GU), legacy-bracket, legacy-plain
+Knobs (after ":", several joined by ":"): locked=PASS, silent, slow=MS, garbage, overflow=N,
+  error=CMD[+CMD], drop=CMD[+CMD], denied, uartDisabled, port=vantor|ftdi|vantor-direct|espressif|hid,
+  pacing=off, strict=off, progress[=failure], network=down, mqtt=down, connection=wifi,
+  firmware=X.Y.Z, serial=S, customid=ID, log=MS (0: none), path=P`;
+
+function describe(list: string): void {
+  const units = parseSimulateList(list).map((spec, i) => {
+    const p = unitProfile(spec, i);
+    return {
+      spec: spec.text,
+      path: p.path,
+      link: p.port,
+      vendorId: formatUsbId(p.usb.vendorId),
+      productId: formatUsbId(p.usb.productId),
+      variant: p.variant.id,
+      product: p.product,
+      serial: p.serial,
+      firmware: p.firmware,
+      configversion: p.configversion ?? null,
+      paced: p.paced,
+      knobs: spec.knobs,
+    };
+  });
+  console.log(JSON.stringify(units, null, 2));
+}
+
+async function serve(spec: string, path: string | undefined, trace: boolean): Promise<void> {
+  const server = await servePty(spec, path === undefined ? {} : { path });
+  const unit = server.unit;
+  if (trace) unit.observe((direction, line) => console.error(`${direction} ${line}`));
+  const p = unit.profile;
+  console.log(server.path);
+  console.error(`Serving ${p.spec.text} (${p.variant.id}, serial ${p.serial}, firmware ${p.firmware}) on ${server.path}`);
+  console.error(`Open it with: npm start -- --serial-port ${server.path}    (Ctrl+C ends)`);
+  let closing = false;
+  const stop = (): void => {
+    if (closing) return;
+    closing = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // Keeps the process alive while serving.
+  setInterval(() => undefined, 1 << 30);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      pty: { type: 'string' },
+      path: { type: 'string' },
+      trace: { type: 'boolean', default: false },
+      describe: { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    allowPositionals: false,
+  });
+  if (values.help || (values.pty === undefined && values.describe === undefined)) {
+    console.log(USAGE);
+    return;
+  }
+  if (values.describe !== undefined) return describe(values.describe);
+  if (values.pty !== undefined) await serve(values.pty, values.path, values.trace);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SimSpecError ? error.message : error instanceof Error ? `sim: ${error.message}` : error);
+  console.error(USAGE.split('\n')[0]);
+  process.exit(2);
+});

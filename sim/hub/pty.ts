@@ -1,0 +1,131 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { SerialPort } from 'serialport';
+import type { SimClock } from './clock.js';
+import { parseUnitSpec, type UnitSpec } from './spec.js';
+import { SimulatedUnit } from './unit.js';
+
+/** The pair of pseudo-terminals is made by this program. */
+export const SOCAT_PATH = '/usr/bin/socat';
+/** How long socat may take to create both links. */
+export const PTY_START_TIMEOUT_MS = 5000;
+const PTY_POLL_MS = 20;
+const SERIAL_BAUD_RATE = 115200;
+
+export interface PtyServeOptions {
+  /** Path of the console's side (a symbolic link to the pseudo-terminal); default: in a new temporary folder. */
+  path?: string;
+  socat?: string;
+  clock?: SimClock;
+}
+
+/** One simulated unit served on a real pseudo-terminal. */
+export interface PtyServer {
+  /** The device path a console opens (`--serial-port PATH`). */
+  readonly path: string;
+  readonly unit: SimulatedUnit;
+  /** Stops the unit and socat and removes the links (and the temporary folder it made). */
+  close(): Promise<void>;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+class PtyPair {
+  private child: ChildProcess | undefined;
+  private port: SerialPort | undefined;
+  private exited: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly socat: string,
+    private readonly unitPath: string,
+    private readonly consolePath: string,
+    private readonly onData: (bytes: Buffer) => void,
+  ) {}
+
+  /** Starts socat, waits for both links and opens the unit's side. */
+  async start(): Promise<void> {
+    // Arguments as an array: the paths never pass through a shell.
+    const child = spawn(this.socat, ['-d', '-d', `pty,raw,echo=0,link=${this.unitPath}`, `pty,raw,echo=0,link=${this.consolePath}`], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    this.child = child;
+    let failure: Error | undefined;
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-2000)));
+    child.on('error', (error) => (failure = error));
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    const end = Date.now() + PTY_START_TIMEOUT_MS;
+    while (!(existsSync(this.unitPath) && existsSync(this.consolePath))) {
+      if (failure) throw failure;
+      if (child.exitCode !== null) throw new Error(`socat ended: ${stderr.trim()}`);
+      if (Date.now() > end) throw new Error(`socat made no pseudo-terminals within ${PTY_START_TIMEOUT_MS} ms: ${stderr.trim()}`);
+      await sleep(PTY_POLL_MS);
+    }
+    const { SerialPort } = await import('serialport');
+    const port = new SerialPort({ path: this.unitPath, baudRate: SERIAL_BAUD_RATE, autoOpen: false });
+    await new Promise<void>((resolve, reject) => port.open((error) => (error ? reject(error) : resolve())));
+    port.on('data', (bytes: Buffer) => this.onData(bytes));
+    // The console's side going away shows up here as an error; the unit just waits for the next open.
+    port.on('error', () => undefined);
+    this.port = port;
+  }
+
+  send(text: string): void {
+    this.port?.write(text);
+  }
+
+  /** Closes the unit's side and ends socat: the console's link disappears. */
+  async stop(): Promise<void> {
+    const port = this.port;
+    this.port = undefined;
+    if (port?.isOpen) await new Promise<void>((resolve) => port.close(() => resolve()));
+    const child = this.child;
+    this.child = undefined;
+    if (child && child.exitCode === null) {
+      child.kill('SIGTERM');
+      await this.exited;
+    }
+  }
+}
+
+/**
+ * Serves one simulated unit on a pseudo-terminal pair made by socat and answers with the path
+ * the console opens. A restarting unit ends socat (its link disappears and the console's port
+ * closes) and starts it again under the same path when the unit is back.
+ */
+export async function servePty(spec: string | UnitSpec, options: PtyServeOptions = {}): Promise<PtyServer> {
+  const parsed = typeof spec === 'string' ? parseUnitSpec(spec) : spec;
+  const made = options.path === undefined ? await mkdtemp(join(tmpdir(), 'hub-sim-')) : undefined;
+  const consolePath = options.path ?? join(made!, 'hub');
+  const unitPath = join(dirname(consolePath), `.${consolePath.split('/').pop()}.unit`);
+  const unit = new SimulatedUnit(parsed, options.clock ? { clock: options.clock } : {});
+  const pair = new PtyPair(options.socat ?? SOCAT_PATH, unitPath, consolePath, (bytes) => unit.receive(bytes));
+  // Restarts come in order: the unit never asks for `up` before `down` has run.
+  let lifecycle: Promise<void> = Promise.resolve();
+  unit.attach({
+    send: (text) => pair.send(text),
+    down: () => {
+      lifecycle = lifecycle.then(() => pair.stop());
+    },
+    up: () => {
+      lifecycle = lifecycle.then(() => pair.start()).catch(() => undefined);
+    },
+  });
+  await pair.start();
+  unit.sessionStart();
+  return {
+    path: consolePath,
+    unit,
+    async close() {
+      unit.stop();
+      await lifecycle;
+      await pair.stop();
+      if (made) await rm(made, { recursive: true, force: true });
+    },
+  };
+}
