@@ -24,6 +24,6 @@ export const LOG_INTERVAL_MS = 30_000;
  * its receive buffer; what arrives while the buffer is full is lost.
  */
 export const PACED_INPUT_CHAR_MS = 5;
-export const PACED_INPUT_BUFFER_CHARS = 2;
+export const PACED_INPUT_BUFFER_CHARS = 3;
 /** Longest command line a unit keeps; the rest of a longer line is dropped. */
 export const MAX_COMMAND_LENGTH = 512;

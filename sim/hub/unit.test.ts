@@ -222,6 +222,31 @@ describe('restarts', () => {
   });
 });
 
+describe('network status lines', () => {
+  it('a dropped link says so, and a network poll then reads it as down', () => {
+    const { unit, console } = make('V-TS-4@33');
+    console.handshake();
+    unit.setNetworkUp(false);
+    expect(console.lines.slice(-2)).toEqual(['MQTT connection closed', 'Network connection closed']);
+    expect(console.run('network').value).toEqual({ network: false, mqtt: false });
+    unit.setNetworkUp(true);
+    vi.advanceTimersByTime(1000);
+    expect(console.lines.filter((l) => l.endsWith('connection established'))).toEqual(['Ethernet connection established', 'MQTT connection established']);
+    expect(console.run('network').value).toEqual({ network: true, mqtt: true });
+    unit.stop();
+  });
+
+  it('network=down keeps the link down after a restart; the occasional log line still comes', () => {
+    const { unit, console } = make('V-TS-3@19:network=down:log=1000');
+    console.write('reset', false);
+    vi.advanceTimersByTime(10_000);
+    expect(unit.networkUp).toBe(false);
+    expect(console.lines.some((l) => l.includes('connection established'))).toBe(false);
+    expect(console.lines.filter((l) => l.startsWith('heap free')).length).toBeGreaterThan(3);
+    unit.stop();
+  });
+});
+
 describe('login', () => {
   it('a locked unit answers state with the login line only, until the right password', () => {
     const { unit, console } = make('V-TS-3@19:locked=s3cret pass');

@@ -302,14 +302,28 @@ export class SimulatedUnit {
   private scheduleNetworkUp(): void {
     if (!this.linkPossible()) return;
     this.after(NETWORK_UP_DELAY_MS, () => {
-      if (!this.linkPossible()) return;
-      this.networkUp = true;
-      this.send([`${this.usesEthernet() ? 'Ethernet' : 'Wifi'} connection established`]);
-      if (this.knobs.mqtt === 'down') return;
-      this.after(MQTT_UP_DELAY_MS, () => {
-        this.mqttUp = this.networkUp;
-        if (this.mqttUp) this.send(['MQTT connection established']);
-      });
+      if (this.linkPossible()) this.setNetworkUp(true);
+    });
+  }
+
+  /**
+   * The network link goes down or comes up now, with the status lines the unit sends
+   * ("... connection closed" / "... connection established"). Down stays down until called again.
+   */
+  setNetworkUp(up: boolean): void {
+    if (!up) {
+      if (this.networkUp) this.send(this.mqttUp ? ['MQTT connection closed', 'Network connection closed'] : ['Network connection closed']);
+      this.networkUp = false;
+      this.mqttUp = false;
+      return;
+    }
+    if (this.networkUp) return;
+    this.networkUp = true;
+    this.send([`${this.usesEthernet() ? 'Ethernet' : 'Wifi'} connection established`]);
+    if (this.knobs.mqtt === 'down') return;
+    this.after(MQTT_UP_DELAY_MS, () => {
+      this.mqttUp = this.networkUp;
+      if (this.mqttUp) this.send(['MQTT connection established']);
     });
   }
 
