@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryHidFacility, MemorySerialBinding, RecordingLogger, serialTransportKind, hidTransportKind, matchPort } from '../transport/index.js';
+import { provisionalVariant, selectVariant } from '../variants/index.js';
+import { createSimulatedUnits, type SimulatedUnits } from '../../sim/hub/ports.js';
+import { HubConnection } from './connection.js';
+
+let sim: SimulatedUnits | undefined;
+let connection: HubConnection | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  if (connection) await Promise.all([connection.destroy(), vi.advanceTimersByTimeAsync(2000)]);
+  sim?.stop();
+  vi.useRealTimers();
+});
+
+async function within<T>(promise: Promise<T>, ms = 5000): Promise<T> {
+  const [value] = await Promise.all([promise, vi.advanceTimersByTimeAsync(ms)]);
+  return value;
+}
+
+/** A console connection to one simulated unit on its virtual port. */
+async function open(spec: string) {
+  const serial = new MemorySerialBinding();
+  const hid = new MemoryHidFacility();
+  sim = createSimulatedUnits(spec, { serial, hid });
+  const log = new RecordingLogger();
+  const unit = sim.units[0]!;
+  const kind = unit.profile.port === 'hid' ? hidTransportKind({ logger: log, facility: hid }) : serialTransportKind({ binding: serial, logger: log });
+  const [port] = await kind.devices();
+  connection = new HubConnection({
+    transport: kind.create(port!.path, matchPort(port!, kind.deviceType) ?? {}),
+    notices: { emit: () => {} },
+    log,
+    provisional: provisionalVariant(),
+    select: selectVariant,
+    loginMemory: new Map(),
+  });
+  await within(connection.init());
+  return { unit, connection };
+}
+
+const SPECS = ['V-TS-4@33', 'V-TS-4@28', 'V-TS-4@20', 'V-TS-3@19', 'V-TS-3@16', 'V-TS-3@12', 'V-TS-3@8', 'V-TS-2@5', 'V-TS-3@1', 'V-WB@17', 'V-GU-4', 'legacy-bracket', 'legacy-plain'];
+
+describe('the console against simulated units of every family', () => {
+  it.each(SPECS)('%s: reaches ready and decodes the unit\'s own settings', async (spec) => {
+    const { unit, connection: c } = await open(spec);
+    expect([c.state, c.errorText]).toEqual(['ready', null]);
+    // Every setting the unit keeps in its words or document (legacy units report their link apart).
+    const kept = Object.entries(c.data.settings as Record<string, unknown>).filter(([name]) => unit.settings.field(name) !== undefined);
+    expect(kept.length).toBeGreaterThan(0);
+    for (const [name, value] of kept) expect([name, value]).toEqual([name, unit.settings.field(name)]);
+  });
+
+  it.each(['V-TS-4@33', 'V-TS-3@8', 'V-GU-4', 'legacy-bracket'])('%s: a settings write reaches the unit and comes back', async (spec) => {
+    const { unit, connection: c } = await open(spec);
+    const settings = c.data.settings as Record<string, unknown>;
+    // Flip one boolean setting the unit reports.
+    const name = Object.keys(settings).find((k) => typeof settings[k] === 'boolean' && unit.settings.field(k) !== undefined)!;
+    const next = !settings[name];
+    await within(c.execute('config'));
+    await within(c.execute('set_config', { [name]: next }));
+    expect(unit.settings.field(name)).toBe(next);
+    await within(c.execute('state'));
+    expect((c.data.settings as Record<string, unknown>)[name]).toBe(next);
+  });
+});
