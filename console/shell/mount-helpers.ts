@@ -7,7 +7,7 @@ import { textPlugin } from '../text/index.js';
 import { createDeviceStore, DEVICE_STORE, type DeviceStore } from '../state/index.js';
 import { createFakeBridge, type FakeBridge } from '../state/fake-bridge.js';
 
-export async function mountWithStore(component: Component, options: { props?: Record<string, unknown>; setup?: (b: FakeBridge) => void } = {}) {
+export async function mountWithStore(component: Component, options: { props?: Record<string, unknown>; setup?: (b: FakeBridge) => void; stubs?: Record<string, Component> } = {}) {
   const bridge = createFakeBridge();
   options.setup?.(bridge);
   const store: DeviceStore = createDeviceStore({ bridge, debug: () => undefined, alert: () => undefined });
@@ -15,7 +15,7 @@ export async function mountWithStore(component: Component, options: { props?: Re
   const wrapper = mount(component, {
     props: options.props,
     attachTo: document.body,
-    global: { plugins: [textPlugin, controlsPlugin], provide: { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store } },
+    global: { stubs: options.stubs, plugins: [textPlugin, controlsPlugin], provide: { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store } },
   } as never);
   await flushPromises();
   return { bridge, store, wrapper };
