@@ -24,7 +24,7 @@ describe('console shell without hubs', () => {
       await discover.waitFor();
       await expect.poll(() => discover.locator('h2').textContent()).toBe('How to discover your device');
       expect(await page.locator('[data-test="discover-touch"]').innerText()).toContain('1. Press and hold any touch button for 5 seconds.');
-      expect(await page.locator('[data-test="touch-idle"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await page.locator('[data-test="touch-idle"]').evaluate((img) => { const i = img as unknown as { complete: boolean; naturalWidth: number }; return i.complete && i.naturalWidth > 0; })).toBe(true);
 
       await page.getByRole('tab', { name: 'Using console button' }).click();
       const consoleTab = page.locator('[data-test="discover-console"]');

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openConsole, ROOT, startConsole } from './harness.js';
+import { launchBrowser, openConsole, ROOT, runtimeSecret, startConsole } from './harness.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,6 +33,24 @@ describe('starting the console', () => {
       await running.stop('SIGTERM');
       await page.locator('[data-test="connection-gone"]').waitFor();
       expect(warnings.filter((w) => !/WebSocket/.test(w))).toEqual([]);
+    } finally {
+      await running.stop();
+    }
+  });
+
+  it('lets a window in through its one-time link, once', async () => {
+    const running = await startConsole();
+    try {
+      const res = await fetch(new URL('api/window-token', running.address), { method: 'POST', headers: { Authorization: `Bearer ${runtimeSecret(running.dataDir)}` } });
+      const { token } = (await res.json()) as { token: string };
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${running.address}open?token=${token}`);
+      await page.locator('[data-test="app-root"]').waitFor();
+      const again = await (await browser.newContext()).newPage();
+      const refused = await again.goto(`${running.address}open?token=${token}`);
+      expect(refused?.status()).toBe(403);
+      await context.close();
     } finally {
       await running.stop();
     }
