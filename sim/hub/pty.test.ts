@@ -15,10 +15,10 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function until(check: () => boolean, ms: number): Promise<void> {
+async function until(check: () => boolean, ms: number, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
+    if (Date.now() > end) throw new Error(what + ' not reached');
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -41,15 +41,14 @@ describe.skipIf(!existsSync(SOCAT_PATH))('a unit on a real pseudo-terminal', () 
     const first = await connect(server.path);
     await first.transport.write('firmware');
     await first.transport.write('serial');
-    await until(() => first.lines.length >= 2, 3000);
+    await until(() => first.lines.length >= 2, 3000, 'first replies');
     expect(first.lines).toEqual(['firmware: 1.8.3', `serial: ${unit.profile.serial}`]);
 
     await first.transport.write('reset');
-    await until(() => first.closes.length > 0 || !existsSync(server!.path), 3000);
-    await until(() => !existsSync(server!.path), 3000);
-    await until(() => existsSync(server!.path), RESTART_DOWN_MS + 3000);
+        await until(() => !existsSync(server!.path), 3000, 'link gone');
+    await until(() => existsSync(server!.path), RESTART_DOWN_MS + 3000, 'link back');
     const again = await connect(server.path);
     await again.transport.write('configversion');
-    await until(() => again.lines.includes('configversion: 19'), 3000);
+    await until(() => again.lines.includes('configversion: 19'), 3000, 'reply after restart');
   });
 });

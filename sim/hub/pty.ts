@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, lstatSync, renameSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -31,6 +31,14 @@ export interface PtyServer {
   close(): Promise<void>;
 }
 
+function isSymlink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -47,10 +55,17 @@ class PtyPair {
     private readonly onData: (bytes: Buffer) => void,
   ) {}
 
-  /** Starts socat, waits for both links and opens the unit's side. */
+  private get stagingPath(): string {
+    return `${this.unitPath}.console`;
+  }
+
+  /**
+   * Starts socat, waits for both links, opens the unit's side and only then puts the console's
+   * link in place: a console never sees the path before the unit listens on it.
+   */
   async start(): Promise<void> {
     // Arguments as an array: the paths never pass through a shell.
-    const child = spawn(this.socat, ['-d', '-d', `pty,raw,echo=0,link=${this.unitPath}`, `pty,raw,echo=0,link=${this.consolePath}`], {
+    const child = spawn(this.socat, ['-d', '-d', `pty,raw,echo=0,link=${this.unitPath}`, `pty,raw,echo=0,link=${this.stagingPath}`], {
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     this.child = child;
@@ -60,7 +75,7 @@ class PtyPair {
     child.on('error', (error) => (failure = error));
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
     const end = Date.now() + PTY_START_TIMEOUT_MS;
-    while (!(existsSync(this.unitPath) && existsSync(this.consolePath))) {
+    while (!(existsSync(this.unitPath) && existsSync(this.stagingPath))) {
       if (failure) throw failure;
       if (child.exitCode !== null) throw new Error(`socat ended: ${stderr.trim()}`);
       if (Date.now() > end) throw new Error(`socat made no pseudo-terminals within ${PTY_START_TIMEOUT_MS} ms: ${stderr.trim()}`);
@@ -73,6 +88,7 @@ class PtyPair {
     // The console's side going away shows up here as an error; the unit just waits for the next open.
     port.on('error', () => undefined);
     this.port = port;
+    renameSync(this.stagingPath, this.consolePath);
   }
 
   send(text: string): void {
@@ -90,6 +106,8 @@ class PtyPair {
       child.kill('SIGTERM');
       await this.exited;
     }
+    // socat removes the links it made; the console's was renamed, so it is removed here.
+    if (isSymlink(this.consolePath)) rmSync(this.consolePath, { force: true });
   }
 }
 
@@ -102,6 +120,8 @@ export async function servePty(spec: string | UnitSpec, options: PtyServeOptions
   const parsed = typeof spec === 'string' ? parseUnitSpec(spec) : spec;
   const made = options.path === undefined ? await mkdtemp(join(tmpdir(), 'hub-sim-')) : undefined;
   const consolePath = options.path ?? join(made!, 'hub');
+  // The link is put in place by renaming: never over something that is not a link.
+  if (existsSync(consolePath) && !isSymlink(consolePath)) throw new Error(`${consolePath} exists and is not a link`);
   const unitPath = join(dirname(consolePath), `.${consolePath.split('/').pop()}.unit`);
   const unit = new SimulatedUnit(parsed, options.clock ? { clock: options.clock } : {});
   const pair = new PtyPair(options.socat ?? SOCAT_PATH, unitPath, consolePath, (bytes) => unit.receive(bytes));

@@ -124,6 +124,8 @@ export class SimulatedUnit {
   private wgetStatus = 'progress=0/0';
   private noiseSeed: number;
   private stopped = false;
+  /** Set by a command that restarts the unit once its reply is out. */
+  private restartAfterReply = false;
   private readonly observers = new Set<(direction: '>' | '<', line: string) => void>();
 
   constructor(spec: UnitSpec | UnitProfile, options: UnitOptions = {}) {
@@ -423,7 +425,12 @@ export class SimulatedUnit {
       this.reply(['login: Unauthorized']);
       return;
     }
+    this.restartAfterReply = false;
     const lines = this.profile.family === 'bracket' ? this.bracketCommand(word, param) : this.keyedCommand(word, param);
+    if (this.restartAfterReply) {
+      this.reply(lines, () => this.restart());
+      return;
+    }
     if (this.knobs.dropCommands?.includes(word) && lines.length > 0) {
       // Half the reply, then the unit falls off the line.
       this.reply(lines.slice(0, Math.max(1, Math.floor(lines.length / 2))), () => this.goDown());
@@ -524,11 +531,11 @@ export class SimulatedUnit {
   private keyedCommand(word: string, param: string): string[] {
     switch (word) {
       case 'reset':
-        this.restart();
+        this.restartAfterReply = true;
         return ['rebooting'];
       case 'factory_reset':
         this.factoryReset();
-        this.restart();
+        this.restartAfterReply = true;
         return ['factory reset, rebooting'];
       case 'login':
         return [this.login(uriDecode(param))];
@@ -637,7 +644,7 @@ export class SimulatedUnit {
     this.wifi = uriDecode(ssid);
     this.wifiPassword = uriDecode(password);
     if (this.profile.family === 'legacy') {
-      this.restart();
+      this.restartAfterReply = true;
       return this.keyLines('wifi');
     }
     if (!this.usesEthernet()) this.bounceNetwork();
@@ -647,7 +654,7 @@ export class SimulatedUnit {
   private setConnection(param: string): string[] {
     if (param !== 'eth' && param !== 'wifi') return [this.errorLine('set_connection', 'invalid parameter')];
     this.setUseEthernet(param === 'eth');
-    this.restart();
+    this.restartAfterReply = true;
     return this.profile.family === 'bracket' ? ['set_connection »OK«'] : this.keyLines('connection');
   }
 
@@ -719,7 +726,7 @@ export class SimulatedUnit {
     const a = this.addresses();
     switch (word) {
       case 'reset':
-        this.restart();
+        this.restartAfterReply = true;
         return ['rebooting'];
       case 'serial':
         return [this.bracket(word, this.profile.serial)];
