@@ -103,6 +103,8 @@ export interface WindowValues {
   HIDE_TESSEL: boolean;
   APP_VERSION: string;
   isDev: boolean;
+  /** Address of the release manifest for the console's update check; empty: no check. */
+  releaseManifestUrl: string;
 }
 
 /** Name of the cookie that carries the launch secret for the page. */

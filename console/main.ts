@@ -13,19 +13,21 @@ import { checkRelease } from './shell/release.js';
 import { consoleVersion } from './shell/console-version.js';
 
 const values = readWindowValues();
-// The release manifest's address is a setting of the service; it reaches the page with the
-// window values once the service passes it (until then the check does nothing).
-const manifestUrl = (values as { releaseManifestUrl?: unknown }).releaseManifestUrl;
 setTextWarnHandler(debugWarn);
 const bridge = createBridge({ channelUrl: channelUrl(window.location), isDev: values.isDev, debug: debugWarn });
 guardNavigation(window, bridge.window);
 
 const store = createDeviceStore({ bridge, debug: debugWarn, alert: messageBoxAlert });
 
+// After the channel to the device service comes back, the hub list is the truth again.
+bridge.window.onStatus((status, previous) => {
+  if (status === 'open' && previous === 'lost') void store.resync();
+});
+
 async function start(): Promise<void> {
   await store.start();
   initText();
-  void checkRelease({ manifestUrl: typeof manifestUrl === 'string' ? manifestUrl : undefined, appName: values.APP_NAME, version: consoleVersion() });
+  void checkRelease({ manifestUrl: values.releaseManifestUrl || undefined, appName: values.APP_NAME, version: consoleVersion() });
   try {
     const app = createApp(App);
     installBridge(app, bridge);

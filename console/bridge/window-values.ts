@@ -4,7 +4,7 @@
  */
 import type { WindowValues } from '../../common/boundary.js';
 
-const DEFAULTS: WindowValues = { APP_NAME: '', APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '', isDev: false };
+const DEFAULTS: WindowValues = { APP_NAME: '', APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '', isDev: false, releaseManifestUrl: '' };
 
 export function readWindowValues(doc: Document = document): WindowValues {
   const text = doc.getElementById('window-values')?.textContent;

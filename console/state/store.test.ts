@@ -237,3 +237,18 @@ describe('device store: link notices', () => {
     expect(alert.mock.calls[0]![0]).toContain('Error details: Invalid grant\nData: vantor://auth?code=2');
   });
 });
+
+describe('device store: after the channel comes back', () => {
+  it('closes the hubs the service no longer has, updates the others and keeps their pending changes', async () => {
+    const { bridge, store } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1'), hub('/dev/b', 'T3-2')]));
+    const pending = store.changes.get('/dev/a')!;
+    pending.customid = 'Room 7';
+    bridge.hubs = [hub('/dev/a', 'T4-1', 'ready', { firmware: '2.2.0' })];
+    await store.resync();
+    await nextTick();
+    expect(store.devices.get('/dev/a')?.data.firmware).toBe('2.2.0');
+    expect(store.changes.get('/dev/a')?.customid).toBe('Room 7');
+    // Closed and not restarting: it leaves the mirror as a closed notice would make it.
+    expect([...store.devices.keys()]).toEqual(['/dev/a']);
+  });
+});

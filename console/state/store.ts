@@ -83,6 +83,19 @@ export class DeviceStore {
     for (const record of await bridge.device.devices()) this.device(record);
   }
 
+  /**
+   * Rebuilds the mirror from the device service's hub list after the channel came back: hubs the
+   * service no longer has are closed here, the others are updated (pending changes are kept).
+   */
+  async resync(): Promise<void> {
+    const records = await this.own.options.bridge.device.devices();
+    const present = new Set(records.map((r) => r.path));
+    for (const client of [...this.devices.values()]) {
+      if (!present.has(client.path)) this.device({ path: client.path, state: 'closed', data: {}, error: null });
+    }
+    for (const record of records) this.device(record);
+  }
+
   /** Unsubscribes and stops the rules (the window's end, and tests). */
   stop(): void {
     const { bridge } = this.own.options;

@@ -115,7 +115,8 @@ async function main(argv: string[]): Promise<void> {
     },
   };
 
-  const serverOrigins = Object.values(settings.servers).map((s) => new URL(s.base).origin);
+  // The page may reach the cloud servers and the release manifest, nothing else.
+  const serverOrigins = [...Object.values(settings.servers).map((s) => s.base), ...(settings.releaseManifestUrl ? [settings.releaseManifestUrl] : [])].map((a) => new URL(a).origin);
   const boundary = new Boundary({
     uiDir: path.join(ROOT, 'dist', 'ui'),
     secret,
@@ -133,6 +134,7 @@ async function main(argv: string[]): Promise<void> {
       HIDE_TESSEL: settings.hideCloud,
       APP_VERSION: version(),
       isDev: settings.dev,
+      releaseManifestUrl: settings.releaseManifestUrl ?? '',
     }),
   });
 

@@ -42,7 +42,7 @@ async function start(h = handlers()): Promise<{ port: number; b: Boundary }> {
     handlers: h,
     connectOrigins: ['https://cloud.example'],
     log,
-    windowValues: () => ({ APP_NAME: '</script><b>', APP_OWNER: 'corlis', HIDE_TESSEL: false, APP_VERSION: '1.0.0', isDev: false }),
+    windowValues: () => ({ APP_NAME: '</script><b>', APP_OWNER: 'corlis', HIDE_TESSEL: false, APP_VERSION: '1.0.0', isDev: false, releaseManifestUrl: '' }),
   });
   boundary = b;
   return { port: await b.listen(0), b };
