@@ -95,3 +95,6 @@ export type CommandWord = keyof typeof COMMANDS;
 
 /** Pseudo-command: its parameter is written as the whole line; it never reaches the engine. */
 export const RAW_COMMAND = 'raw';
+
+/** Command words whose parameter carries a password: masked wherever the service logs it. */
+export const SECRET_COMMANDS: ReadonlySet<string> = new Set(['login', 'set_login', 'set_wifi']);

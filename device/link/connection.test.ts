@@ -12,6 +12,7 @@ const COMMANDS: CommandTable = {
   mqtt: { expect: ['mqtt'] },
   boardtemp: { expect: ['boardtemp'] },
   set_config: { expect: ['boardtemp'] },
+  set_wifi: { expect: ['wifi'] },
   reset: { restarting: true },
 };
 const variant = (writeOptions?: WriteOptions): ProtocolVariant => ({
@@ -93,7 +94,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function connect(options: { writeOptions?: WriteOptions; path?: string } = {}) {
+function connect(options: { writeOptions?: WriteOptions; path?: string; dev?: boolean } = {}) {
   const path = options.path ?? '/dev/ttyACM0';
   const port = binding.port(path) ?? binding.addPort({ path, vendorId: 0x1a86, productId: 0x55d3 });
   const unit = new Unit(port);
@@ -105,6 +106,7 @@ function connect(options: { writeOptions?: WriteOptions; path?: string } = {}) {
     provisional: variant(),
     select: () => variant(options.writeOptions),
     loginMemory: memory,
+    dev: options.dev ?? false,
   });
   return { unit, port, connection };
 }
@@ -189,6 +191,22 @@ describe('handshake and start-up', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(third.connection.state).toBe('unauthorized');
     expect(memory.has(SERIAL)).toBe(false);
+  });
+});
+
+describe('development traces', () => {
+  it('trace writes and fragments, never a password', async () => {
+    const { connection, unit } = connect({ dev: true });
+    unit.locked = true;
+    unit.password = 'Secr3t-pw';
+    await ready(connection);
+    await within(connection.execute('login', 'Secr3t-pw'));
+    await within(connection.execute('set_wifi', { ssid: 'Office', password: 'Wifi-Secr3t' }).catch(() => undefined));
+    expect(unit.received.some((l) => l.startsWith('set_wifi ') && l.includes('Wifi-Secr3t'))).toBe(true);
+    const text = JSON.stringify(log.entries);
+    expect(text).toContain('WRITING (1):');
+    expect(text).toContain('SETTING:');
+    expect(text).not.toMatch(/Secr3t/);
   });
 });
 

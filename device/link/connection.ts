@@ -4,6 +4,7 @@
  * that tell the page about all of it.
  */
 import { STARTED, type HubState } from '../../common/hub.js';
+import { SECRET_COMMANDS } from '../../common/commands.js';
 import type { NoticeName, Notices } from '../../common/boundary.js';
 import type { DeviceTransport, TransportLogger } from '../transport/index.js';
 import {
@@ -41,8 +42,6 @@ const SHORT_LINE_MAX = 3;
 /** Only lines longer than this can be status lines. */
 const STATUS_LINE_MIN = 10;
 
-/** Commands whose parameter is a password. */
-const SECRET_COMMANDS = new Set(['login', 'set_login', 'set_wifi']);
 
 /** Where the connection's notices go (the service's notice channel). */
 export interface NoticeSink {

@@ -5,6 +5,7 @@
 import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
 import type { ExecuteParams } from '../../common/boundary.js';
 import { MASK, type ServiceLogger } from './logger.js';
+import { SECRET_COMMANDS } from '../../common/commands.js';
 
 /** One connection as the service object uses it. */
 export interface ServiceConnection {
@@ -22,8 +23,6 @@ export interface ServiceRegistry {
   closeAll(): Promise<void>;
 }
 
-/** Commands whose parameter carries a password. */
-export const SECRET_COMMANDS: ReadonlySet<string> = new Set(['login', 'set_login', 'set_wifi']);
 
 /** Strings inside a parameter that are passwords and must be masked wherever a unit echoes them. */
 function secretsIn(param: unknown, depth = 0): string[] {
