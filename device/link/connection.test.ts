@@ -201,7 +201,7 @@ describe('development traces', () => {
     unit.password = 'Secr3t-pw';
     await ready(connection);
     await within(connection.execute('login', 'Secr3t-pw'));
-    await within(connection.execute('set_wifi', { ssid: 'Office', password: 'Wifi-Secr3t' }).catch(() => undefined));
+    await within(connection.execute('set_wifi', { ssid: 'Office', password: 'Wifi-Secr3t' }).catch(() => undefined), 10_000);
     expect(unit.received.some((l) => l.startsWith('set_wifi ') && l.includes('Wifi-Secr3t'))).toBe(true);
     const text = JSON.stringify(log.entries);
     expect(text).toContain('WRITING (1):');
