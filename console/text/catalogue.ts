@@ -54,6 +54,8 @@ export const catalogue: TextTable = {
   'Reload': 'Reload',
   'Sign out': 'Sign out',
   'Close Management Console': 'Close Management Console',
+  'The connection to the device service is lost. Reconnecting…': 'The connection to the device service is lost. Reconnecting…',
+  'The device service has stopped. Start the Management Console again to continue.': 'The device service has stopped. Start the Management Console again to continue.',
   'Unable to render side menu. Please restart the app.': 'Unable to render side menu. Please restart the app.',
   'New update available': 'New update available',
   'Click here to download': 'Click here to download',

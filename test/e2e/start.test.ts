@@ -32,6 +32,7 @@ describe('starting the console', () => {
       expect(stored).toEqual({ type: 'answer', id: 1, result: { a: [1] } });
       await running.stop('SIGTERM');
       await page.locator('[data-test="connection-gone"]').waitFor();
+      expect(await page.locator('[data-test="connection-gone"]').innerText()).toContain('The device service has stopped.');
       expect(warnings.filter((w) => !/WebSocket/.test(w))).toEqual([]);
     } finally {
       await running.stop();
