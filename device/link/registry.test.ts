@@ -132,4 +132,27 @@ describe('discovery', () => {
     expect(passes.COM.length).toBe(seen);
     expect(r.list()).toEqual([]);
   });
+
+  it('logs a failing enumeration and goes on; never registers a bridge it cannot use', async () => {
+    const { registry: r, serial, log, passes } = setup('legacy-bracket:uartDisabled');
+    serial.listError = 'spawn udevadm ENOENT';
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log.entries.some((e) => e.message === 'Connection poll error:' && e.details === 'spawn udevadm ENOENT')).toBe(true);
+    // A failed pass counts as one that found nothing: the next comes soon.
+    expect(passes.COM.length).toBeGreaterThan(5);
+    expect(log.entries.some((e) => e.level === 'verbose' && e.message === 'Failed to start connection')).toBe(true);
+    expect(r.list()).toEqual([]);
+    serial.listError = undefined;
+  });
+
+  it('keeps a connection whose teardown fails registered, and says so', async () => {
+    const { registry: r, log } = setup('V-TS-4@33');
+    await vi.advanceTimersByTimeAsync(8000);
+    const c = r.get(r.list()[0]!.path)!;
+    c.device.destroy = () => Promise.reject(new Error('device busy'));
+    expect(await r.remove(c.path)).toBe(false);
+    expect(r.get(c.path)).toBe(c);
+    expect(log.entries.some((e) => e.message === 'Unable to remove connection')).toBe(true);
+    expect(log.entries.some((e) => e.message.startsWith(`Error destroying the device on ${c.path}. Error: device busy`))).toBe(true);
+  });
 });
