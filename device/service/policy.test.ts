@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkExternal, mayNavigate } from './policy.js';
+import { checkExternal } from './policy.js';
 
 const ALLOWED = ['https://cloud.example', 'https://www.maker.example', 'https://maker.example', 'https://files.example:8443'];
 
@@ -24,11 +24,5 @@ describe('allowed origins', () => {
 
   it('names the refused origin for the warning', () => {
     expect(checkExternal('https://evil.example/a/b', ALLOWED)).toEqual({ allowed: false, origin: 'https://evil.example', reason: 'not allowed' });
-  });
-
-  it('lets the page navigate only within its own origin or to a local page', () => {
-    expect(mayNavigate('http://127.0.0.1:4000/#/hub', 'http://127.0.0.1:4000')).toBe(true);
-    expect(mayNavigate('about:blank', 'http://127.0.0.1:4000')).toBe(true);
-    expect(mayNavigate('https://cloud.example/', 'http://127.0.0.1:4000')).toBe(false);
   });
 });

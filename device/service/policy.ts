@@ -1,16 +1,7 @@
 /**
- * Window policy: which addresses may leave the console for the system browser, and where the
- * console page itself may navigate.
+ * Window policy: which addresses may leave the console for the system browser. The page itself
+ * stays on its own origin (its navigation guard hands every other link to this check).
  */
-
-/** The origin of an address, or undefined when it is not an absolute address. */
-export function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
-}
 
 export type ExternalVerdict = { allowed: true; url: string } | { allowed: false; origin: string; reason: string };
 
@@ -30,10 +21,4 @@ export function checkExternal(address: unknown, allowedOrigins: readonly string[
   if (url.username || url.password) return { allowed: false, origin: url.origin, reason: 'holds user info' };
   if (!allowedOrigins.includes(url.origin)) return { allowed: false, origin: url.origin, reason: 'not allowed' };
   return { allowed: true, url: url.href };
-}
-
-/** Whether the console page may navigate to `address`: its own origin or a local page. */
-export function mayNavigate(address: string, ownOrigin: string): boolean {
-  const origin = originOf(address);
-  return origin === 'null' || origin === ownOrigin;
 }

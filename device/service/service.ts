@@ -81,11 +81,3 @@ export class DeviceService {
     return this.registry.closeAll();
   }
 }
-
-/** The registry while no discovery runs: no hubs. */
-export const NO_HUBS: ServiceRegistry = {
-  list: () => [],
-  get: () => undefined,
-  remove: async () => false,
-  closeAll: async () => {},
-};
