@@ -1,32 +1,7 @@
 /** How a connection folds reply fragments into its hub data record. */
-type Rec = Record<string, unknown>;
+import { isRecord, mergeFragment, type PlainRecord as Rec } from '../../common/records.js';
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function copy(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(copy);
-  if (isRecord(v)) {
-    const out: Rec = {};
-    for (const k of Object.keys(v)) if (!UNSAFE_KEYS.has(k)) out[k] = copy(v[k]);
-    return out;
-  }
-  return v;
-}
-
-/** Merges `fragment` into `data`: records field by field at every depth; a list replaces the stored value whole. */
-export function mergeFragment(data: Rec, fragment: Rec): Rec {
-  for (const k of Object.keys(fragment)) {
-    if (UNSAFE_KEYS.has(k)) continue;
-    const next = fragment[k];
-    const current = data[k];
-    data[k] = isRecord(next) && isRecord(current) ? mergeFragment(current, next) : copy(next);
-  }
-  return data;
-}
+export { mergeFragment };
 
 function covers(stored: unknown, given: unknown): boolean {
   if (isRecord(stored)) {

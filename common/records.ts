@@ -1,0 +1,57 @@
+/**
+ * Plain-data helpers both halves use on hub data. Keys that would reach an object's prototype
+ * (`__proto__` and the like, which a unit's text could carry) are never copied or merged.
+ */
+export type PlainRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is PlainRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isSafeKey(key: string): boolean {
+  return !UNSAFE_KEYS.has(key);
+}
+
+/** A deep copy of plain data (records and lists copied at every depth). */
+export function deepCopy<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T;
+  if (isRecord(value)) {
+    const out: PlainRecord = {};
+    for (const k of Object.keys(value)) if (isSafeKey(k)) out[k] = deepCopy(value[k]);
+    return out as T;
+  }
+  return value;
+}
+
+/**
+ * Merges a hub data fragment into `target` in place: records field by field at every depth, a
+ * list replaces the stored value whole, an undefined value leaves it. What is taken over is a
+ * copy, so the fragment stays independent.
+ */
+export function mergeFragment(target: PlainRecord, fragment: PlainRecord): PlainRecord {
+  for (const k of Object.keys(fragment)) {
+    const next = fragment[k];
+    if (!isSafeKey(k) || next === undefined) continue;
+    const current = target[k];
+    if (isRecord(next) && isRecord(current)) mergeFragment(current, next);
+    else target[k] = deepCopy(next);
+  }
+  return target;
+}
+
+/** Deep equality of plain data (records by their own keys, lists by position). */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((v, i) => deepEqual(v, b[i]));
+  }
+  if (isRecord(a)) {
+    if (!isRecord(b)) return false;
+    const ka = Object.keys(a);
+    return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]));
+  }
+  return Number.isNaN(a) && Number.isNaN(b);
+}
