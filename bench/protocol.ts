@@ -1,6 +1,6 @@
 // Protocol engine throughput: a realistic stream through `process`, and `set_config` encodes.
 // Prints `protocol.process: N lines/s` and `protocol.set_config: N encodes/s`.
-import { createAccumulationState, createPendingCommand, createProtocolEngine, decodeWord } from '../device/protocol/index.js';
+import { createAccumulationState, createPendingCommand, createProtocolEngine, decodeWord, WORD_GROUPS } from '../device/protocol/index.js';
 import type { CommandTable, GroupLayout, HubDataRecord, PendingReply, SettingsLayout } from '../device/protocol/index.js';
 
 const WARM_UP_MS = 500;
@@ -154,7 +154,7 @@ const data: HubDataRecord = {
   hwconfig: 0x025b0c23,
 };
 const settings: Record<string, unknown> = {};
-for (const [key, group] of [['hubconfig', 'hub'], ['switchconfig', 'switch'], ['mtrconfig', 'mtr'], ['deviceconfig', 'device'], ['usbconfig', 'usb'], ['hwconfig', 'hw']] as const) {
+for (const [key, group] of WORD_GROUPS) {
   Object.assign(settings, decodeWord(data[key] as number, BITS[group]).settings);
 }
 let port = 0;

@@ -4,12 +4,19 @@
  * Both ends import these types, so a request, its parameters and its answer are checked at compile time.
  */
 import type { ErrorRecord, HubData, HubRecord, HubState } from './hub.js';
+import type { HubFields } from './fields.js';
+import type { CommandWord, RAW_COMMAND } from './commands.js';
+import { isErrorCode, type ErrorCode } from './errors.js';
+import { isRecord, type PlainRecord } from './records.js';
 
 export interface HubStateNotice {
   path: string;
   state?: HubState;
   data?: HubData;
   error?: string | null;
+  errorCode?: ErrorCode | null;
+  /** The hub's field descriptor, on every state notice once its variant is selected. */
+  fields?: HubFields;
   /** Sent before a command that makes the unit restart. */
   restarting?: true;
 }
@@ -35,11 +42,12 @@ export const NOTICE_NAMES: readonly NoticeName[] = ['state', 'data', 'log', 'lin
 
 export interface ExecuteParams {
   path: string;
-  command: string;
+  /** A command word, or `raw` (the parameter is written as the whole line). */
+  command: CommandWord | typeof RAW_COMMAND;
   param?: unknown;
 }
 
-/** Request name → [parameters, answer]. An unknown name is answered with an error. */
+/** Request name → [parameters, answer]. An unknown name is refused with `unknown_request`. */
 export interface Requests {
   devices: [Record<string, never>, HubRecord[]];
   remove: [{ path: string }, boolean];
@@ -55,30 +63,74 @@ export interface Requests {
 export type RequestName = keyof Requests;
 export type RequestParams<N extends RequestName> = Requests[N][0];
 export type RequestAnswer<N extends RequestName> = Requests[N][1];
-export const REQUEST_NAMES: readonly RequestName[] = [
-  'devices',
-  'remove',
-  'execute',
-  'persistent.get',
-  'persistent.set',
-  'env.hasDriver',
-  'window.openExternal',
-  'window.close',
-];
+
+/**
+ * The one interface of the service: the service object implements it, and the channel clients
+ * of the page and of hubctl implement it too, so a caller cannot tell them apart.
+ */
+export type ServiceApi = { [N in RequestName]: (params: RequestParams<N>) => Promise<RequestAnswer<N>> };
+
+type Check<P> = (raw: PlainRecord) => P | string;
+
+const noParams: Check<Record<string, never>> = () => ({});
+const text = (raw: PlainRecord, key: string): string | undefined => (typeof raw[key] === 'string' ? raw[key] : undefined);
+
+/**
+ * The parameter check of every request, run by the service before a handler sees anything:
+ * an answer of text is the reason for refusing the request.
+ */
+const PARAM_CHECKS: { [N in RequestName]: Check<RequestParams<N>> } = {
+  devices: noParams,
+  remove: (raw) => {
+    const path = text(raw, 'path');
+    return path === undefined ? 'remove takes {"path": text}' : { path };
+  },
+  execute: (raw) => {
+    const path = text(raw, 'path');
+    const command = text(raw, 'command');
+    if (path === undefined || command === undefined) return 'execute takes {"path": text, "command": text, "param"?: value}';
+    // The word is checked by the service, which answers "Command not found" as a unit would.
+    return { path, command: command as ExecuteParams['command'], param: raw.param };
+  },
+  'persistent.get': (raw) => {
+    const key = text(raw, 'key');
+    return !key ? 'persistent.get takes {"key": non-empty text}' : { key };
+  },
+  'persistent.set': (raw) => {
+    const key = text(raw, 'key');
+    return !key || !Object.hasOwn(raw, 'value') ? 'persistent.set takes {"key": non-empty text, "value": value}' : { key, value: raw.value };
+  },
+  'env.hasDriver': noParams,
+  'window.openExternal': (raw) => {
+    const url = text(raw, 'url');
+    if (url === undefined) return 'window.openExternal takes {"url": text}';
+    if (raw.navigate !== undefined && typeof raw.navigate !== 'boolean') return 'navigate must be true or false';
+    return raw.navigate === undefined ? { url } : { url, navigate: raw.navigate };
+  },
+  'window.close': noParams,
+};
+
+export const REQUEST_NAMES = Object.keys(PARAM_CHECKS) as readonly RequestName[];
+
+export function isRequestName(name: unknown): name is RequestName {
+  return typeof name === 'string' && Object.hasOwn(PARAM_CHECKS, name);
+}
+
+/** The checked parameters of a request, or the reason they are refused. */
+export function checkRequestParams<N extends RequestName>(name: N, params: unknown): RequestParams<N> | string {
+  if (params !== undefined && params !== null && !isRecord(params)) return `${name} takes a record of parameters`;
+  return PARAM_CHECKS[name](isRecord(params) ? params : {}) as RequestParams<N> | string;
+}
 
 export type ClientMessage = { type: 'request'; id: number; name: string; params: unknown };
 
 export type ServerMessage =
   | { type: 'answer'; id: number; result: unknown }
-  /** The request itself was wrong (unknown name, bad parameters); not a device failure. */
-  | { type: 'failure'; id: number; message: string }
+  /** The request itself was refused (unknown name, bad parameters) or its handler failed; not a device failure. */
+  | { type: 'failure'; id: number; code: ErrorCode; message: string; detail?: string }
   | { type: 'notice'; name: NoticeName; payload: unknown }
   /** The service is ending on purpose: the page should not try to reconnect. */
   | { type: 'shutdown' };
-
-export function isRequestName(name: unknown): name is RequestName {
-  return typeof name === 'string' && (REQUEST_NAMES as readonly string[]).includes(name);
-}
 
 /** Parses one message from the page; undefined when it is not a well-formed request. */
 export function parseClientMessage(text: string): ClientMessage | undefined {
@@ -88,12 +140,44 @@ export function parseClientMessage(text: string): ClientMessage | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const m = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const m = value;
   if (m.type !== 'request' || typeof m.id !== 'number' || !Number.isSafeInteger(m.id) || typeof m.name !== 'string') {
     return undefined;
   }
   return { type: 'request', id: m.id, name: m.name, params: m.params ?? {} };
+}
+
+/** Parses one message from the service; undefined when it is not one of ours. */
+export function parseServerMessage(text: string): ServerMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  switch (value.type) {
+    case 'answer':
+      return typeof value.id === 'number' ? { type: 'answer', id: value.id, result: value.result } : undefined;
+    case 'failure':
+      if (typeof value.id !== 'number' || typeof value.message !== 'string') return undefined;
+      return {
+        type: 'failure',
+        id: value.id,
+        code: isErrorCode(value.code) ? value.code : 'handler_failed',
+        message: value.message,
+        ...(typeof value.detail === 'string' ? { detail: value.detail } : {}),
+      };
+    case 'notice':
+      return typeof value.name === 'string' && (NOTICE_NAMES as readonly string[]).includes(value.name)
+        ? { type: 'notice', name: value.name as NoticeName, payload: value.payload }
+        : undefined;
+    case 'shutdown':
+      return { type: 'shutdown' };
+    default:
+      return undefined;
+  }
 }
 
 /** Window values the page reads as globals before it starts. */

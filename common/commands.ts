@@ -3,7 +3,7 @@
  * A word is valid for a unit only when the unit's command table has an entry for it; the
  * keys listed are the data keys some variant waits for (a variant's own table decides).
  */
-import type { HubDataKey } from './hubdata.js';
+import { SETTINGS_WORD_KEYS, type HubDataKey } from './hubdata.js';
 
 export interface CommandWordInfo {
   /** Data keys some variant waits for; empty when the command completes on a quiet period. */
@@ -14,7 +14,7 @@ export interface CommandWordInfo {
   readonly inNoTable?: true;
 }
 
-const SETTINGS_WORDS = ['hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'usbconfig', 'hwconfig'] as const;
+const SETTINGS_WORDS = SETTINGS_WORD_KEYS;
 const CONFIG_KEYS = [...SETTINGS_WORDS, 'config', 'jsonconfig'] as const;
 const STATIC_ADDRESS_KEYS = ['ipconfig', 'netmaskconfig', 'gatewayconfig', 'dns1config'] as const;
 

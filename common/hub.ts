@@ -1,3 +1,7 @@
+import type { ErrorCode } from './errors.js';
+import type { HubDataRecord } from './hubdata.js';
+import type { HubFields } from './fields.js';
+
 /** States of one hub connection, as the device service and the page both see them. */
 export const HUB_STATES = ['connecting', 'initialized', 'unauthorized', 'ready', 'closed', 'error'] as const;
 export type HubState = (typeof HUB_STATES)[number];
@@ -8,7 +12,7 @@ export const STARTED: ReadonlySet<HubState> = new Set(['unauthorized', 'ready'])
 export const STOPPED: ReadonlySet<HubState> = new Set(['closed', 'error']);
 
 /** The decoded data of one hub, merged fragment by fragment. */
-export type HubData = Record<string, unknown>;
+export type HubData = HubDataRecord;
 
 /** One connection as the page sees it. `path` is the hub's identity in every request and notice. */
 export interface HubRecord {
@@ -16,11 +20,19 @@ export interface HubRecord {
   state: HubState;
   data: HubData;
   error: string | null;
+  /** The code of `error`; null when there is none. */
+  errorCode?: ErrorCode | null;
+  /** What the hub's settings can hold and its command words; set once its variant is selected. */
+  fields?: HubFields;
 }
 
 /** What every failed device request answers instead of failing across the boundary. */
 export interface ErrorRecord {
   $error: string;
+  /** What failed, for callers to decide on (never the message). */
+  $code?: ErrorCode;
+  /** Which field and why, when the message alone does not say (a refused parameter). */
+  $detail?: string;
 }
 
 export function isErrorRecord(value: unknown): value is ErrorRecord {

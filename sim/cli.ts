@@ -1,32 +1,33 @@
 #!/usr/bin/env node
-// `npm run sim -- --pty SPEC`: serves one simulated unit on a pseudo-terminal and prints the
+// `npm run sim -- --pty UNIT`: serves one simulated unit on a pseudo-terminal and prints the
 // device path for `npm start -- --serial-port PATH`. `--describe LIST` prints what a
-// `--simulate` list would bring up.
+// `--simulate` unit list would bring up.
 import { parseArgs } from 'node:util';
+import { PRODUCT_CODES } from '../common/product-codes.js';
 import { formatUsbId } from '../device/transport/match.js';
 import { unitProfile } from './hub/profile.js';
 import { servePty } from './hub/pty.js';
-import { parseSimulateList, SimSpecError } from './hub/spec.js';
+import { parseUnitList, UnitListError } from './hub/unit-list.js';
 
 const USAGE = `Usage: npm run sim -- [options]
-  --pty SPEC        serve one simulated unit on a pseudo-terminal (socat) and print its path,
+  --pty UNIT        serve one simulated unit on a pseudo-terminal (socat) and print its path,
                     e.g. --pty V-TS-3@19 or --pty V-TS-4@33:locked=secret
   --path PATH       path of the console's side of the pseudo-terminal (default: a new temporary folder)
   --trace           print the lines the unit receives (>) and sends (<) on stderr
   --describe LIST   print the units a --simulate list brings up, as JSON
   --help            this text
 
-Units: PRODUCT[@VERSION] (V-TS-4, V-TS-4-Node, V-TS-3, V-TS-2, V-WB, V-GU-4, V-GU), legacy-bracket, legacy-plain
+Units: PRODUCT[@VERSION] (${Object.values(PRODUCT_CODES).join(', ')}), legacy-bracket, legacy-plain
 Knobs (after ":", several joined by ":"): locked=PASS, silent, slow=MS, garbage, overflow=N,
   error=CMD[+CMD], drop=CMD[+CMD], denied, uartDisabled, port=vantor|ftdi|vantor-direct|espressif|hid,
   pacing=off, strict=off, progress[=failure], network=down, mqtt=down, connection=wifi,
   firmware=X.Y.Z, serial=S, customid=ID, log=MS (0: none), path=P`;
 
 function describe(list: string): void {
-  const units = parseSimulateList(list).map((spec, i) => {
-    const p = unitProfile(spec, i);
+  const units = parseUnitList(list).map((description, i) => {
+    const p = unitProfile(description, i);
     return {
-      spec: spec.text,
+      unit: description.text,
       path: p.path,
       link: p.port,
       vendorId: formatUsbId(p.usb.vendorId),
@@ -37,19 +38,19 @@ function describe(list: string): void {
       firmware: p.firmware,
       configversion: p.configversion ?? null,
       paced: p.paced,
-      knobs: spec.knobs,
+      knobs: description.knobs,
     };
   });
   console.log(JSON.stringify(units, null, 2));
 }
 
-async function serve(spec: string, path: string | undefined, trace: boolean): Promise<void> {
-  const server = await servePty(spec, path === undefined ? {} : { path });
+async function serve(unitText: string, path: string | undefined, trace: boolean): Promise<void> {
+  const server = await servePty(unitText, path === undefined ? {} : { path });
   const unit = server.unit;
   if (trace) unit.observe((direction, line) => console.error(`${direction} ${line}`));
   const p = unit.profile;
   console.log(server.path);
-  console.error(`Serving ${p.spec.text} (${p.variant.id}, serial ${p.serial}, firmware ${p.firmware}) on ${server.path}`);
+  console.error(`Serving ${p.description.text} (${p.variant.id}, serial ${p.serial}, firmware ${p.firmware}) on ${server.path}`);
   console.error(`Open it with: npm start -- --serial-port ${server.path}    (Ctrl+C ends)`);
   let closing = false;
   const stop = (): void => {
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SimSpecError ? error.message : error instanceof Error ? `sim: ${error.message}` : error);
+  console.error(error instanceof UnitListError ? error.message : error instanceof Error ? `sim: ${error.message}` : error);
   console.error(USAGE.split('\n')[0]);
   process.exit(2);
 });

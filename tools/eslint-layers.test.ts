@@ -24,9 +24,44 @@ describe('import layers', () => {
     ['device/link/a.ts', '../transport/b.js', false],
     ['device/service/a.ts', '../link/b.js', false],
     ['sim/hub/a.ts', '../../device/variants/b.js', false],
+    ['device/service/a.ts', '../../sim/hub/b.js', true],
+    ['device/service/a.test.ts', '../../sim/hub/b.js', false],
   ])('%s importing %s forbidden=%s', async (file, spec, forbidden) => {
     const errors = await layerErrors(file, spec);
     expect(errors.length > 0).toBe(forbidden);
     if (forbidden) expect(errors[0]).toMatch(/Allowed for/);
+  });
+});
+
+describe('import layers inside the page', () => {
+  it.each([
+    // Below the stores.
+    ['console/controls/a.ts', '../products/b.js', true],
+    ['console/bridge/a.ts', '../text/b.js', true],
+    ['console/products/a.ts', '../bridge/b.js', true],
+    ['console/products/a.ts', '../text/b.js', false],
+    // The stores use the bridge and the tables, never a panel or a screen.
+    ['console/state/a.ts', '../bridge/b.js', false],
+    ['console/state/a.ts', '../products/b.js', false],
+    ['console/state/a.ts', '../settings/b.js', true],
+    ['console/state/a.ts', '../hub/b.js', true],
+    ['console/state/a.ts', '../debug-log.js', true],
+    // Panels sit on the stores; the bridge and the screens are out of their reach.
+    ['console/settings/details/a.ts', '../../state/b.js', false],
+    ['console/settings/a.ts', '../bridge/b.js', true],
+    ['console/settings/a.ts', '../shell/b.js', true],
+    ['console/presets/a.ts', '../state/b.js', false],
+    ['console/cloud/a.ts', '../hub/b.js', true],
+    // The screens and the entry take anything in the page, never the device side.
+    ['console/hub/a.ts', '../settings/b.js', false],
+    ['console/shell/a.ts', '../debug-log.js', false],
+    ['console/gallery/a.ts', '../state/b.js', false],
+    ['console/main.ts', './shell/b.js', false],
+    ['console/main.ts', '../device/link/b.js', true],
+    // A folder without its own row gets common only.
+    ['console/extra/a.ts', '../state/b.js', true],
+  ])('%s importing %s forbidden=%s', async (file, spec, forbidden) => {
+    const errors = await layerErrors(file, spec);
+    expect(errors.length > 0).toBe(forbidden);
   });
 });

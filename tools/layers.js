@@ -7,13 +7,29 @@ export const LAYERS = {
   'device/protocol': ['common', 'device/protocol'],
   'device/variants': ['common', 'device/protocol', 'device/variants'],
   'device/link': ['common', 'device/transport', 'device/protocol', 'device/variants', 'device/link'],
-  // The service wires everything; it loads the simulator only for --simulate.
-  'device/service': ['common', 'device', 'sim'],
+  // The service wires the device side; simulated units reach it as port facilities from its caller.
+  'device/service': ['common', 'device'],
   'device/cli': ['common', 'device/service', 'device/cli'],
   'device': ['common', 'device'],
-  'console/controls': ['common', 'console/controls', 'console/text'],
+  // Inside the page: controls and text below the stores, settings panels between the stores and
+  // the screens that hold them; hub and shell put it all together.
   'console/text': ['common', 'console/text'],
-  'console': ['common', 'console'],
+  'console/controls': ['common', 'console/controls', 'console/text'],
+  'console/bridge': ['common', 'console/bridge'],
+  'console/products': ['common', 'console/products', 'console/text'],
+  'console/state': ['common', 'console/state', 'console/bridge', 'console/controls', 'console/text', 'console/products'],
+  'console/settings': ['common', 'console/settings', 'console/state', 'console/controls', 'console/text', 'console/products'],
+  'console/cloud': ['common', 'console/cloud', 'console/state', 'console/controls', 'console/text', 'console/products'],
+  'console/presets': ['common', 'console/presets', 'console/state', 'console/controls', 'console/text', 'console/products'],
+  'console/hub': ['common', 'console'],
+  'console/shell': ['common', 'console'],
+  // The development page of the controls.
+  'console/gallery': ['common', 'console'],
+  // The page's entry wires everything; the debug log is a leaf.
+  'console/main.ts': ['common', 'console'],
+  'console/debug-log.ts': ['common'],
+  // Anything else in the page gets its own row above before it imports more than common.
+  'console': ['common'],
   // The simulator plays the unit's side: it may use the tables and the in-memory ports, never the console.
   'sim': ['common', 'device/protocol', 'device/variants', 'device/transport', 'sim'],
   'test': ['common', 'device', 'sim', 'test'],

@@ -91,7 +91,7 @@ describe('page bridge', () => {
       const pending = bridge.device.execute({ path: '/dev/a', command: 'state' });
       await vi.advanceTimersByTimeAsync(0);
       last().drop();
-      expect(await pending).toEqual({ $error: 'The connection to the device service is lost' });
+      expect(await pending).toEqual({ $error: 'The connection to the device service is lost', $code: 'channel_closed' });
       expect(await bridge.device.devices()).toEqual([]);
       expect(await bridge.device.remove({ path: '/dev/a' })).toBe(false);
       expect(await bridge.env.hasDriver()).toBe(true);

@@ -3,7 +3,8 @@
  * service. `device` answers like the service object does: `execute` answers an error record
  * instead of failing, `devices` a list, `remove` false — also while the channel is down.
  */
-import type { NoticeName, Notices } from '../../common/boundary.js';
+import type { ExecuteParams, NoticeName, Notices } from '../../common/boundary.js';
+import { codeOf } from '../../common/errors.js';
 import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
 import { Channel, type ChannelStatus } from './channel.js';
 
@@ -17,7 +18,7 @@ export interface DeviceBridge {
   off<N extends NoticeName>(name: N, listener: NoticeHandler<N>): void;
   devices(): Promise<HubRecord[]>;
   remove(params: { path: string }): Promise<boolean>;
-  execute(params: { path: string; command: string; param?: unknown }): Promise<HubData | ErrorRecord>;
+  execute(params: ExecuteParams): Promise<HubData | ErrorRecord>;
 }
 export interface PersistentBridge {
   get(key: string): Promise<unknown>;
@@ -102,7 +103,7 @@ export function createBridge(options: { channelUrl: string; isDev: boolean; debu
       try {
         return await channel.request('execute', params);
       } catch (e) {
-        return { $error: lostMessage(e) };
+        return { $error: lostMessage(e), $code: codeOf(e, 'channel_closed') };
       }
     },
   };

@@ -3,30 +3,15 @@
  * answers and notices. When the socket drops the channel says so (`status`), tries again with a
  * growing pause, and after RECONNECT_GIVE_UP_MS, or when the service said it is ending, gives up.
  */
-import {
-  CHANNEL_PATH,
-  type NoticeName,
-  type RequestAnswer,
-  type RequestName,
-  type RequestParams,
-  type ServerMessage,
-} from '../../common/boundary.js';
+import { CHANNEL_PATH, type NoticeName, type RequestAnswer, type RequestName, type RequestParams } from '../../common/boundary.js';
+import { BOUNDARY_MESSAGES, RequestError } from '../../common/errors.js';
+import { RpcClient } from '../../common/rpc.js';
 
 export type ChannelStatus = 'connecting' | 'open' | 'lost' | 'gone';
 
 export const RECONNECT_FIRST_DELAY_MS = 250;
 export const RECONNECT_MAX_DELAY_MS = 4000;
 export const RECONNECT_GIVE_UP_MS = 60_000;
-
-/** A request that did not get an answer; `closed` when the connection was not there. */
-export class ChannelError extends Error {
-  constructor(
-    message: string,
-    readonly code: 'closed' | 'refused',
-  ) {
-    super(message);
-  }
-}
 
 export interface SocketLike {
   readonly readyState: number;
@@ -52,8 +37,8 @@ const OPEN = 1;
 export class Channel {
   status: ChannelStatus = 'connecting';
   private socket: SocketLike | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly rpc: RpcClient;
+  private shuttingDown = false;
   private lostSince = 0;
   private delay = RECONNECT_FIRST_DELAY_MS;
   private waiters: ((s: ChannelStatus) => boolean)[] = [];
@@ -65,17 +50,26 @@ export class Channel {
     this.setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
     this.now = options.now ?? (() => Date.now());
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
+    this.rpc = new RpcClient({
+      send: (text) => {
+        const socket = this.socket;
+        if (this.status !== 'open' || !socket || socket.readyState !== OPEN) throw new RequestError(BOUNDARY_MESSAGES.lost, 'channel_closed');
+        socket.send(text);
+      },
+      onNotice: (name, payload) => this.options.onNotice(name, payload),
+      onShutdown: () => (this.shuttingDown = true),
+    });
     this.connect();
   }
 
   /** Resolves once the channel is open, or rejects when it is gone. */
   ready(): Promise<void> {
     if (this.status === 'open') return Promise.resolve();
-    if (this.status === 'gone') return Promise.reject(new ChannelError('The device service has stopped', 'closed'));
+    if (this.status === 'gone') return Promise.reject(new RequestError(BOUNDARY_MESSAGES.stopped, 'channel_closed'));
     return new Promise((resolve, reject) => {
       const check = (s: ChannelStatus) => {
         if (s === 'open') resolve();
-        else if (s === 'gone') reject(new ChannelError('The device service has stopped', 'closed'));
+        else if (s === 'gone') reject(new RequestError(BOUNDARY_MESSAGES.stopped, 'channel_closed'));
         else return false;
         return true;
       };
@@ -85,15 +79,7 @@ export class Channel {
   /** Sends a request; before the first connection it waits for it, while lost it fails at once. */
   async request<N extends RequestName>(name: N, params: RequestParams<N>): Promise<RequestAnswer<N>> {
     if (this.status === 'connecting') await this.ready();
-    const socket = this.socket;
-    if (this.status !== 'open' || !socket || socket.readyState !== OPEN) {
-      throw new ChannelError('The connection to the device service is lost', 'closed');
-    }
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      socket.send(JSON.stringify({ type: 'request', id, name, params }));
-    });
+    return this.rpc.request(name, params);
   }
 
   private setStatus(status: ChannelStatus): void {
@@ -113,36 +99,20 @@ export class Channel {
       return;
     }
     this.socket = socket;
-    let shuttingDown = false;
+    this.shuttingDown = false;
     socket.onopen = () => {
       this.delay = RECONNECT_FIRST_DELAY_MS;
       this.setStatus('open');
     };
     socket.onmessage = (ev) => {
-      if (typeof ev.data !== 'string') return;
-      let m: ServerMessage;
-      try {
-        m = JSON.parse(ev.data) as ServerMessage;
-      } catch {
-        return;
-      }
-      if (m.type === 'notice') this.options.onNotice(m.name, m.payload);
-      else if (m.type === 'shutdown') shuttingDown = true;
-      else if (m.type === 'answer' || m.type === 'failure') {
-        const p = this.pending.get(m.id);
-        if (!p) return;
-        this.pending.delete(m.id);
-        if (m.type === 'answer') p.resolve(m.result);
-        else p.reject(new ChannelError(m.message, 'refused'));
-      }
+      if (typeof ev.data === 'string') this.rpc.receive(ev.data);
     };
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
-      for (const p of this.pending.values()) p.reject(new ChannelError('The connection to the device service is lost', 'closed'));
-      this.pending.clear();
-      if (shuttingDown) this.setStatus('gone');
+      this.rpc.failAll();
+      if (this.shuttingDown) this.setStatus('gone');
       else this.lost();
     };
   }

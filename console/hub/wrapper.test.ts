@@ -9,7 +9,12 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const hub = (state: HubRecord['state'], data: Record<string, unknown> = { product: 'V-TS-3', serial: 'T3-ABCDEFGHIJKL', firmware: '1.7.0' }, error: string | null = null): HubRecord => ({ path: '/dev/a', state, data, error });
+const hub = (
+  state: HubRecord['state'],
+  data: Record<string, unknown> = { product: 'V-TS-3', serial: 'T3-ABCDEFGHIJKL', firmware: '1.7.0' },
+  error: string | null = null,
+  errorCode: HubRecord['errorCode'] = null,
+): HubRecord => ({ path: '/dev/a', state, data, error, errorCode });
 
 async function wrapperFor(record: HubRecord | undefined) {
   return mountWithStore(HubDeviceWrapper, { props: { devicePath: '/dev/a' }, setup: (b) => (b.hubs = record ? [record] : []) });
@@ -23,7 +28,8 @@ describe('hub wrapper', () => {
     ['ready', hub('ready'), 'hub-device'],
     ['unauthorized', hub('unauthorized'), 'hub-device'],
     ['error', hub('error', undefined, 'Unable to ready system'), 'error-general'],
-    ['access denied', hub('error', undefined, 'Error: Access denied, cannot open /dev/a'), 'error-inaccessible'],
+    ['a refused open', hub('error', undefined, 'Error: Access denied, cannot open /dev/a', 'access-denied'), 'error-inaccessible'],
+    ['another failure whose text says access denied', hub('error', undefined, 'Access denied by the unit', 'init'), 'error-general'],
   ])('%s shows %s', async (_name, record, body) => {
     const { wrapper } = await wrapperFor(record);
     expect(wrapper.find(`[data-test="${body}"]`).exists()).toBe(true);

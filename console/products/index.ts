@@ -1,16 +1,16 @@
 // The product catalogue: which kind of unit the page is looking at, from the product code it
 // reports or, failing that, from the prefix of its serial number.
-import { PRODUCT_CODES } from './codes.js';
+import { PRODUCT_CODES } from '../../common/product-codes.js';
+import { SERIAL_PREFIXES } from '../../common/serial-prefixes.js';
 import { PRODUCT_TITLES, UNKNOWN_PRODUCT_TITLE } from './titles.js';
 import { UPDATE_KEYS } from './update-keys.js';
-import { SERIAL_PREFIXES } from './serial-prefixes.js';
 import { EMPTY_USB_LAYOUT, USB_LAYOUTS } from './usb-layouts.js';
 import { PORT_LABELS } from './port-labels.js';
 import { CAPABILITIES } from './capabilities.js';
-import { PRODUCT_KEYS, type Capabilities, type PortLabels, type ProductKey, type UsbLayout } from './types.js';
+import { PRODUCT_KEYS, type Capabilities, type PortLabels, type ProductCode, type ProductKey, type UsbLayout } from './types.js';
 
 export { PRODUCT_CODES, PRODUCT_TITLES, UNKNOWN_PRODUCT_TITLE, UPDATE_KEYS, SERIAL_PREFIXES, USB_LAYOUTS, EMPTY_USB_LAYOUT, PORT_LABELS, CAPABILITIES, PRODUCT_KEYS };
-export type { Capabilities, PortLabels, ProductKey, UsbLayout };
+export type { Capabilities, PortLabels, ProductCode, ProductKey, UsbLayout };
 
 export interface ProductInfo {
   key: ProductKey | undefined;

@@ -1,6 +1,5 @@
-/** The products the console knows. */
-export const PRODUCT_KEYS = ['vgu4', 'vts4node', 'vts4', 'vts3', 'vts', 'vwb', 'vgu'] as const;
-export type ProductKey = (typeof PRODUCT_KEYS)[number];
+// The product keys and codes are shared with the device side and the simulator.
+export { PRODUCT_KEYS, type ProductCode, type ProductKey } from '../../common/product-codes.js';
 
 /** USB port layout: port numbers, list order is display order. */
 export interface UsbLayout {

@@ -80,12 +80,12 @@ describe('hub client: restart guard', () => {
 describe('hub client: write', () => {
   it('fails with the device service text outside a restart, and clears writing either way', async () => {
     const { client, bridge } = setup();
-    bridge.reply = { $error: 'Device interface does not exist' };
+    bridge.reply = { $error: 'Device interface does not exist', $code: 'no_device' };
     const pending = client.write('config');
     expect(client.writing).toBe(true);
     const failure = await pending.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DeviceCommandError);
-    expect(failure).toMatchObject({ message: 'Device interface does not exist', command: 'config', code: 'device_error' });
+    expect(failure).toMatchObject({ message: 'Device interface does not exist', command: 'config', code: 'no_device' });
     expect(client.writing).toBe(false);
   });
 
@@ -95,7 +95,7 @@ describe('hub client: write', () => {
     bridge.reply = { firmware: '1.2.3' };
     expect(await client.write('firmware')).toEqual({ firmware: '1.2.3' });
     await client.write('set_config', { defaultPort: 2 });
-    expect(await client.write('')).toBeUndefined();
+    expect(await client.write('' as 'state')).toBeUndefined();
     expect(bridge.executed).toEqual([
       { path: '/dev/new', command: 'firmware' },
       { path: '/dev/new', command: 'set_config', param: { defaultPort: 2 } },

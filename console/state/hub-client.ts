@@ -2,9 +2,10 @@
 // guard around a restart and the turn of the device service's error records into failures.
 import { markRaw, reactive } from 'vue';
 import { isErrorRecord, type ErrorRecord, type HubData, type HubState } from '../../common/hub.js';
-import type { HubStateNotice } from '../../common/boundary.js';
+import type { ExecuteParams, HubStateNotice } from '../../common/boundary.js';
+import type { ErrorCode } from '../../common/errors.js';
 import type { DeviceBridge } from '../bridge/index.js';
-import { deepCopy, isRecord, mergeInto } from './merge.js';
+import { deepCopy, isRecord, mergeFragment } from './merge.js';
 import type { LogBuffer } from './log-buffer.js';
 
 /** How long a restarting hub may stay away before its client turns to `error`. */
@@ -16,12 +17,13 @@ const ENDPOINT_PARAM_SHORT = 6;
 
 export type DebugLog = (message: string, ...details: unknown[]) => void;
 
-/** A failed command: `message` is the device service's text, `command` the word sent. */
+/** A failed command: `message` is the device service's text, `code` what failed, `command` the word sent. */
 export class DeviceCommandError extends Error {
-  readonly code = 'device_error' as const;
   constructor(
     message: string,
     readonly command: string,
+    readonly code: ErrorCode | undefined = undefined,
+    readonly detail: string | undefined = undefined,
   ) {
     super(message);
     this.name = 'DeviceCommandError';
@@ -43,6 +45,8 @@ export class HubClient {
   state: HubState | undefined = undefined;
   restarting = false;
   error: string | undefined = undefined;
+  /** The code of `error`, for choosing the error view. */
+  errorCode: ErrorCode | undefined = undefined;
   writing = false;
 
   // Outside the observed state: the timer handle, the service and the store's callback.
@@ -72,6 +76,7 @@ export class HubClient {
       else if (notice.state === 'unauthorized' || notice.state === 'ready') this.restarting = false;
     }
     this.error = typeof notice.error === 'string' ? notice.error : undefined;
+    this.errorCode = this.error !== undefined && notice.errorCode ? notice.errorCode : undefined;
     this.read(notice.data);
   }
 
@@ -80,7 +85,7 @@ export class HubClient {
     if (!isRecord(fragment)) return;
     const serial = fragment.serial;
     if (typeof serial === 'string' && serial !== this.data.serial) this.own.deps.logs.markResumed(serial);
-    mergeInto(this.data, fragment);
+    mergeFragment(this.data, fragment);
   }
 
   /**
@@ -88,7 +93,7 @@ export class HubClient {
    * failing) while the hub restarts or when no command is given. Outside a restart an error
    * record becomes a DeviceCommandError; while restarting it is answered like any reply.
    */
-  async write(command: string, param?: unknown): Promise<HubData | undefined> {
+  async write(command: ExecuteParams['command'], param?: unknown): Promise<HubData | undefined> {
     if (this.restarting) {
       this.own.deps.debug(`Cannot execute command while restarting: ${command}`);
       return undefined;
@@ -102,7 +107,7 @@ export class HubClient {
     } finally {
       this.writing = false;
     }
-    if (!this.restarting && isErrorRecord(reply)) throw new DeviceCommandError(reply.$error, command);
+    if (!this.restarting && isErrorRecord(reply)) throw new DeviceCommandError(reply.$error, command, reply.$code, reply.$detail);
     return reply as HubData;
   }
 
@@ -123,6 +128,7 @@ export class HubClient {
         this.restarting = false;
         this.state = 'error';
         this.error = RECONNECT_FAILED + serial;
+        this.errorCode = 'timed_out';
       }, RESTART_TIMEOUT_MS);
     } else {
       this.own.onRemove?.(this.path);

@@ -7,4 +7,4 @@ export { HubClient, createHubClient, DeviceCommandError, RESTART_TIMEOUT_MS, REC
 export { LogBuffer, LOG_PAUSED_MARK, LOG_RESUMED_MARK, LOG_MARK_END } from './log-buffer.js';
 export { handleLink, linkFailureText, LINK_UNKNOWN_FORMAT, type AlertBox, type LinkAuthorizer } from './link.js';
 export { messageBoxAlert } from './alert-box.js';
-export { mergeInto, fillMissing, deepCopy, deepEqual, matchesPartial, isRecord, type DataRecord } from './merge.js';
+export { mergeFragment, fillMissing, deepCopy, deepEqual, matchesPartial, isRecord, type DataRecord } from './merge.js';

@@ -3,8 +3,8 @@
 
 import { deepCopy, deepEqual, isRecord, isSafeKey, type PlainRecord } from '../../common/records.js';
 
-// Hub data fragments merge the same way on both sides of the channel.
-export { deepCopy, deepEqual, isRecord, mergeFragment as mergeInto } from '../../common/records.js';
+// Hub data fragments merge the same way on both sides of the channel (lists replaced whole).
+export { deepCopy, deepEqual, isRecord, mergeFragment } from '../../common/records.js';
 export type DataRecord = PlainRecord;
 
 /**

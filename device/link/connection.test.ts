@@ -125,6 +125,9 @@ async function ready(c: HubConnection) {
   await started;
 }
 
+/** A failure as [code, message]: the code is what callers decide on, the message what the page shows. */
+const failure = (e: { code?: unknown; message: string }) => [e.code, e.message];
+
 describe('handshake and start-up', () => {
   it('identifies the unit, reads its state and becomes ready; data notices only once started', async () => {
     const { connection } = connect();
@@ -157,7 +160,8 @@ describe('handshake and start-up', () => {
     port.failOpen('Error: Access denied, cannot open /dev/ttyACM0');
     await ready(connection);
     expect(connection.state).toBe('error');
-    expect(connection.errorText).toMatch(/Access denied/);
+    expect(connection.errorText).toBe('Error: Access denied, cannot open /dev/ttyACM0');
+    expect(connection.errorCode).toBe('access-denied');
   });
 
   it('replays a remembered password after replug, and forgets a refused one', async () => {
@@ -224,10 +228,10 @@ describe('commands', () => {
     const original = unit.port.onWrite((_b, text) => {
       if (text === 's' || text.includes('state')) at.push(Date.now() - start);
     });
-    const result = connection.execute('state').catch((e: Error) => e.message);
+    const result = connection.execute('state').catch(failure);
     await vi.advanceTimersByTimeAsync(10_000);
     original();
-    expect(await result).toBe('Unable to execute command');
+    expect(await result).toEqual(['failed', 'Unable to execute command']);
     // Attempt k+1 starts when attempt k's time-out runs out; the first write starts at 0.
     const starts = [0, expected[0]!, expected[0]! + expected[1]!];
     expect(at.slice(0, 3).map((t, i) => Math.abs(t - starts[i]!) < 120)).toEqual([true, true, true]);
@@ -237,22 +241,22 @@ describe('commands', () => {
     const { connection, unit } = connect();
     await ready(connection);
     unit.silent = true;
-    const r = connection.execute('boardtemp', undefined, 1).catch((e: Error) => e.message);
+    const r = connection.execute('boardtemp', undefined, 1).catch(failure);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(await r).toBe('Unable to execute command');
+    expect(await r).toEqual(['failed', 'Unable to execute command']);
   });
 
   it.each([
-    ['two equal error replies end it early', ['busy', 'busy', 'busy'], 'sensor busy', 2],
-    ['a time-out between them prevents that', ['busy', 'silent', 'busy'], 'Unable to execute command', 3],
+    ['two equal error replies end it early', ['busy', 'busy', 'busy'], ['error_reply', 'sensor busy'], 2],
+    ['a time-out between them prevents that', ['busy', 'silent', 'busy'], ['failed', 'Unable to execute command'], 3],
   ])('%s', async (_name, script, message, attempts) => {
     const { connection, unit } = connect();
     await ready(connection);
     let n = 0;
     unit.answers.boardtemp = () => (script[n++] === 'busy' ? ['ERROR:boardtemp: sensor busy'] : ['nothing to say here']);
-    const result = connection.execute('boardtemp').catch((e: Error) => e.message);
+    const result = connection.execute('boardtemp').catch(failure);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(await result).toBe(message);
+    expect(await result).toEqual(message);
     expect(unit.received.filter((l) => l === 'boardtemp')).toHaveLength(attempts);
   });
 
@@ -261,10 +265,10 @@ describe('commands', () => {
     await ready(connection);
     notices = [];
     const reset = connection.execute('reset');
-    const behind = connection.execute('boardtemp').catch((e: Error) => e.message);
+    const behind = connection.execute('boardtemp').catch(failure);
     await vi.advanceTimersByTimeAsync(50);
     expect(await reset).toEqual({});
-    expect(await behind).toBe('Command cancelled');
+    expect(await behind).toEqual(['cancelled', 'Command cancelled']);
     expect(notices[0]).toEqual({ name: 'state', payload: { path: '/dev/ttyACM0', restarting: true } });
   });
 
@@ -272,21 +276,21 @@ describe('commands', () => {
     const { connection, unit, port } = connect();
     await ready(connection);
     unit.silent = true;
-    const r = connection.execute('boardtemp').catch((e: Error) => e.message);
-    const queued = connection.execute('network').catch((e: Error) => e.message);
+    const r = connection.execute('boardtemp').catch(failure);
+    const queued = connection.execute('network').catch(failure);
     await vi.advanceTimersByTimeAsync(100);
     port.unplug();
     await vi.advanceTimersByTimeAsync(10);
-    expect(await r).toBe('Device has disconnected');
-    expect(await queued).toBe('Device has disconnected');
+    expect(await r).toEqual(['closed', 'Device has disconnected']);
+    expect(await queued).toEqual(['closed', 'Device has disconnected']);
     expect(connection.state).toBe('closed');
-    expect(await connection.execute('state').catch((e: Error) => e.message)).toBe('Device has disconnected');
+    expect(await connection.execute('state').catch(failure)).toEqual(['closed', 'Device has disconnected']);
   });
 
   it('answers "Command not found" for a word the variant lacks', async () => {
     const { connection } = connect();
     await ready(connection);
-    await expect(connection.execute('frobnicate')).rejects.toThrow('Command not found');
+    await expect(connection.execute('frobnicate')).rejects.toMatchObject({ code: 'not_found', message: 'Command not found' });
   });
 });
 

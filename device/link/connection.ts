@@ -5,8 +5,11 @@
  */
 import { STARTED, type HubState } from '../../common/hub.js';
 import { SECRET_COMMANDS } from '../../common/commands.js';
+import { SECRET_MASK } from '../../common/secrets.js';
 import type { NoticeName, Notices } from '../../common/boundary.js';
-import type { DeviceTransport, TransportLogger } from '../transport/index.js';
+import type { HubFields } from '../../common/fields.js';
+import { codeOf, type ErrorCode } from '../../common/errors.js';
+import { isTransportError, type DeviceTransport, type TransportLogger } from '../transport/index.js';
 import {
   createAccumulationState,
   createPendingCommand,
@@ -17,6 +20,7 @@ import {
   type PendingReply,
   type ProtocolVariant,
 } from '../protocol/index.js';
+import { fieldsOf, settingsPatchError } from '../variants/index.js';
 import { CommandQueue } from './queue.js';
 import { isTimeout, LINK_MESSAGES, LinkError } from './errors.js';
 import { mergeFragment, mergeReplies, restates } from './records.js';
@@ -123,6 +127,8 @@ export class HubConnection {
   readonly queue = new CommandQueue();
   commander: PendingCommand | undefined;
   variant: ProtocolVariant;
+  /** The selected variant's field descriptor; undefined until selection. */
+  fields: HubFields | undefined;
   data: HubDataRecord = {};
   error: Error | string | undefined;
   readonly device: DeviceTransport;
@@ -153,6 +159,12 @@ export class HubConnection {
     return typeof this.error === 'string' ? this.error : this.error.message;
   }
 
+  /** The code of the error, for the hub record; null when there is none or it carries no code. */
+  get errorCode(): ErrorCode | null {
+    if (this.error === undefined || typeof this.error === 'string') return null;
+    return codeOf(this.error, 'failed');
+  }
+
   /** The handshake. Never fails to its caller: failures end in the state `error`. */
   async init(): Promise<void> {
     try {
@@ -163,14 +175,15 @@ export class HubConnection {
       await this.probe('configversion', 'configversion');
       await this.probe('hardware', 'product');
       this.variant = this.options.select(this.data);
+      this.fields = fieldsOf(this.variant);
       this.device.setWriteOptions?.(this.variant.writeOptions);
       await this.execute('state', undefined, 3);
       this.setState('initialized');
       this.isSetup = true;
     } catch (e) {
       this.trace('INIT ERROR:', messageOf(e));
-      const message = messageOf(e);
-      this.onError(new LinkError(message.includes('ccess denied') ? message : LINK_MESSAGES.unableToInit, 'init'));
+      // A refused open keeps the facility's words and code: the page gives it its own advice.
+      this.onError(isTransportError(e, 'access-denied') ? new LinkError(e.message, e.code) : new LinkError(LINK_MESSAGES.unableToInit, 'init'));
       return;
     }
     await this.makeReady();
@@ -217,6 +230,9 @@ export class HubConnection {
     const wires = this.variant.engine.transform(command);
     if (!wires || wires.length === 0) throw new LinkError(LINK_MESSAGES.commandNotFound, 'not_found');
     if (this.state === 'closed') throw new LinkError(LINK_MESSAGES.closed, 'closed');
+    // A value the layout cannot hold would be cut or dropped silently by the codec: refuse it unsent.
+    const refused = command === 'set_config' ? settingsPatchError(this.variant, param) : undefined;
+    if (refused) throw refused;
     if (SECRET_COMMANDS.has(command) && typeof param === 'string') this.options.log.addSecret?.(param);
     const jobs = wires.map((wire) => {
       const pending = createPendingCommand(wire);
@@ -373,7 +389,11 @@ export class HubConnection {
     if (this.state === state) return;
     this.state = state;
     const notice: Notices['state'] = { path: this.path, state, data: structuredClone(this.data) };
-    if (state === 'closed' || state === 'error') notice.error = this.errorText;
+    if (this.fields) notice.fields = this.fields;
+    if (state === 'closed' || state === 'error') {
+      notice.error = this.errorText;
+      notice.errorCode = this.errorCode;
+    }
     this.options.notices.emit('state', notice);
   }
 
@@ -389,7 +409,7 @@ export class HubConnection {
   }
 
   private shown(command: string, value: unknown): unknown {
-    return SECRET_COMMANDS.has(command) ? '********' : value;
+    return SECRET_COMMANDS.has(command) ? SECRET_MASK : value;
   }
 
   private trace(label: string, detail: unknown): void {

@@ -1,5 +1,7 @@
 /** Failures of a hub connection, with typed codes so callers never match message texts. */
-export type LinkErrorCode = 'closed' | 'cancelled' | 'timed_out' | 'failed' | 'not_found' | 'init' | 'ready';
+import type { ErrorCode, LinkErrorCode } from '../../common/errors.js';
+
+export type { LinkErrorCode };
 
 export const LINK_MESSAGES = {
   timedOut: 'Timed out',
@@ -15,12 +17,13 @@ export class LinkError extends Error {
   override readonly name = 'LinkError';
   constructor(
     message: string,
-    readonly code: LinkErrorCode,
+    /** A link code, or the transport's code when the link passes a transport failure on (a refused open). */
+    readonly code: LinkErrorCode | ErrorCode,
   ) {
     super(message);
   }
 }
 
 export function isTimeout(error: unknown): boolean {
-  return error instanceof Error && error.message.includes(LINK_MESSAGES.timedOut);
+  return error instanceof LinkError && error.code === 'timed_out';
 }

@@ -156,3 +156,15 @@ describe('discovery', () => {
     expect(log.entries.some((e) => e.message.startsWith(`Error destroying the device on ${c.path}. Error: device busy`))).toBe(true);
   });
 });
+
+describe('hub records', () => {
+  it('carry the selected variant\'s field descriptor, in the list and on state notices', async () => {
+    const { registry: r, notices } = setup('V-TS-3@19');
+    await vi.advanceTimersByTimeAsync(8000);
+    const [hub] = r.list();
+    expect(hub?.fields?.settings['usbEthernet']).toEqual({ kind: 'boolean', immutable: true });
+    const fieldsOn = (state: string) => notices.map((n) => n.payload as Notices['state']).find((p) => p.state === state)?.fields;
+    expect(fieldsOn('connecting')).toBeUndefined();
+    expect(fieldsOn('ready')).toBe(hub!.fields);
+  });
+});

@@ -42,7 +42,7 @@ export class ConnectionRegistry {
   }
 
   list(): HubRecord[] {
-    return [...this.connections.values()].map((c) => ({ path: c.path, state: c.state ?? 'connecting', data: c.data, error: c.errorText }));
+    return [...this.connections.values()].map((c) => ({ path: c.path, state: c.state ?? 'connecting', data: c.data, error: c.errorText, errorCode: c.errorCode, ...(c.fields ? { fields: c.fields } : {}) }));
   }
 
   get(path: string): HubConnection | undefined {

@@ -3,14 +3,11 @@
  * fragment, or false when it rejects the value; a decoder that throws makes the line an error.
  */
 import type { SettingsWordKey } from '../../common/hubdata.js';
+import { IPV4 } from '../../common/ipv4.js';
 import { decodeDocument, decodeWord, encodeWord } from './codec.js';
 import { encodeFailure } from './errors.js';
 import { isRecord } from './records.js';
 import type { BitGroupName, Decoder, Encoder } from './types.js';
-
-const IPV4_PART = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)';
-/** Four decimal numbers 0 to 255 without leading zeros, dotted, and nothing else. */
-export const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
 
 const SERIAL = /^[A-Za-z0-9_-]{0,4}[0-9A-Fa-f]{12}$/;
 const REG = /^[ \t]*[0-9A-Fa-f]{4},[ \t]*Val[ \t]*=[ \t]*([0-9A-Fa-f]+)/;

@@ -9,7 +9,7 @@ import { ERROR_TEXTS } from './error-texts.js';
 import { encodeFailure, LineError, PROTOCOL_MESSAGES, ProtocolError } from './errors.js';
 import { protocolLog } from './log.js';
 import { Debouncer, QUIET_PERIOD_MS } from './pending.js';
-import { isRecord, mergeInto } from './records.js';
+import { isRecord, mergeElementwise } from './records.js';
 import { STANDARD_DECODERS } from './standard-decoders.js';
 import { STANDARD_ENCODERS } from './standard-encoders.js';
 import type {
@@ -268,7 +268,7 @@ export class ProtocolEngine implements ProtocolInterface {
       if (expect.length > 0) {
         if (isRecord(fragment)) {
           if (hasError(fragment)) return fail(p, fragment.$error, code);
-          mergeInto(p.data, fragment);
+          mergeElementwise(p.data, fragment);
           if (expect.every((k) => Object.hasOwn(p.data, k))) {
             if (entry.debounce !== undefined) settle(p, entry.debounce);
             else p.finish?.resolve(p.data);

@@ -9,12 +9,13 @@ export const PROTOCOL_MESSAGES = {
   communicationBusy: 'Communication busy',
 } as const;
 
-/** A protocol failure with a typed code; `message` is the system's own text. */
+/** A protocol failure with a typed code; `message` is the system's own text, `detail` says which field and why. */
 export class ProtocolError extends Error {
   override readonly name: string = 'ProtocolError';
   constructor(
     message: string,
     readonly code: ProtocolErrorCode,
+    readonly detail?: string,
   ) {
     super(message);
   }

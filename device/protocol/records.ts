@@ -9,10 +9,10 @@ export const cloneValue = deepCopy;
 
 /**
  * Deep merge of `source` into `target` as the pending command collects its reply: nested
- * records field by field, lists element by element. Values are copied, so `target` shares
- * nothing with `source`.
+ * records field by field and, unlike the hub data's `mergeFragment`, lists element by element.
+ * Values are copied, so `target` shares nothing with `source`.
  */
-export function mergeInto(target: PlainRecord, source: PlainRecord): PlainRecord {
+export function mergeElementwise(target: PlainRecord, source: PlainRecord): PlainRecord {
   for (const k of Object.keys(source)) {
     if (!isSafeKey(k)) continue;
     target[k] = mergeValue(target[k], source[k]);
@@ -21,7 +21,7 @@ export function mergeInto(target: PlainRecord, source: PlainRecord): PlainRecord
 }
 
 function mergeValue(current: unknown, next: unknown): unknown {
-  if (isRecord(next) && isRecord(current)) return mergeInto(current, next);
+  if (isRecord(next) && isRecord(current)) return mergeElementwise(current, next);
   if (Array.isArray(next) && Array.isArray(current)) {
     for (let i = 0; i < next.length; i++) current[i] = mergeValue(current[i], next[i]);
     return current;

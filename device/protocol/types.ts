@@ -183,17 +183,7 @@ export interface PendingCommand {
 /** What `process` gives for a line: a fragment, nothing, or false (a decoder rejected the value). */
 export type ProcessResult = HubDataRecord | false | undefined;
 
-export type ProtocolErrorCode =
-  /** The unit answered with an error ("ERROR:" reply or a text of the error table). */
-  | 'error_reply'
-  /** A decoder rejected a value the command waits for: "Invalid data for command". */
-  | 'invalid_data'
-  /** A decoder failed; the line is an error record. */
-  | 'decode_failed'
-  /** An encoder refused its parameter: "Unable to encode input parameters". */
-  | 'encode_failed'
-  /** A fault inside the engine or a decoder that is not a decoding failure. */
-  | 'internal';
+export type { ProtocolErrorCode } from '../../common/errors.js';
 
 /** Construction input of an engine (one per variant, shared by all its connections). */
 export interface ProtocolEngineOptions {

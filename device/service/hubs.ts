@@ -1,8 +1,9 @@
 /**
- * Wires discovery: the transport kinds (the system's ports, plus simulated units for --simulate),
- * the connection registry, the protocol variants and the notice channel.
+ * Wires discovery: the transport kinds (the system's ports, plus any port facilities the caller
+ * adds, such as the simulator's units for --simulate), the connection registry, the protocol
+ * variants and the notice channel.
  */
-import { systemTransportKinds, type DeviceIdEntry, type DeviceType, type TransportKind } from '../transport/index.js';
+import { systemTransportKinds, type DeviceIdEntry, type DeviceType, type PortFacilities, type TransportKind } from '../transport/index.js';
 import { provisionalVariant, selectVariant } from '../variants/index.js';
 import { setProtocolLogger } from '../protocol/index.js';
 import { HubConnection, type LoginMemory } from '../link/connection.js';
@@ -11,20 +12,26 @@ import type { NoticeChannel } from './notices.js';
 import type { ServiceLogger } from './logger.js';
 import type { ServiceRegistry } from './service.js';
 
+/** Port facilities a caller adds beside the system's, with a way to stop what drives their ports. */
+export interface AddedPorts extends PortFacilities {
+  /** Called once every connection is closed. */
+  stop(): void;
+}
+
 export interface HubsOptions {
   channel: NoticeChannel;
   log: ServiceLogger;
   dev: boolean;
   serialPorts: readonly string[];
-  /** The --simulate list items. */
-  simulate: readonly string[];
+  /** Listed and opened beside the system's ports (the simulator's units, for --simulate). */
+  addedPorts?: AddedPorts;
   /** Replaces the system's transport kinds (tests). */
   kinds?: Partial<Record<DeviceType, TransportKind>>;
 }
 
 export interface Hubs {
   registry: ConnectionRegistry & ServiceRegistry;
-  /** Stops discovery, closes every port and the simulated units. */
+  /** Stops discovery, closes every port, then stops the added ports. */
   closeAll(): Promise<void>;
 }
 
@@ -32,19 +39,13 @@ export interface Hubs {
 export async function startHubs(options: HubsOptions): Promise<Hubs> {
   const { channel, log } = options;
   setProtocolLogger(log);
-  let stopSimulation = () => {};
-  let kinds = options.kinds;
-  if (!kinds) {
-    let simulated;
-    if (options.simulate.length > 0) {
-      const { createSimulatedUnits } = await import('../../sim/hub/ports.js');
-      const sim = createSimulatedUnits(options.simulate.join(','));
-      simulated = { serial: sim.serial, hid: sim.hid };
-      stopSimulation = () => sim.stop();
-      log.info(`Simulating ${sim.units.length} hub(s): ${options.simulate.join(', ')}`);
-    }
-    kinds = await systemTransportKinds(log, { extraSerialPorts: options.serialPorts, ...(simulated ? { simulated } : {}) });
-  }
+  const added = options.addedPorts;
+  const kinds =
+    options.kinds ??
+    (await systemTransportKinds(log, {
+      extraSerialPorts: options.serialPorts,
+      ...(added ? { facilities: added } : {}),
+    }));
   const loginMemory: LoginMemory = new Map();
   const registry = new ConnectionRegistry({
     kinds,
@@ -72,7 +73,7 @@ export async function startHubs(options: HubsOptions): Promise<Hubs> {
     registry: registry as ConnectionRegistry & ServiceRegistry,
     async closeAll() {
       await registry.closeAll();
-      stopSimulation();
+      added?.stop();
     },
   };
 }

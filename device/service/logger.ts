@@ -6,11 +6,11 @@
  */
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { SECRET_MASK } from '../../common/secrets.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-export const MASK = '********';
 /** Log file size at which it is rotated to `<name>.1` (one old file is kept). */
 export const LOG_FILE_MAX_BYTES = 2 * 1024 * 1024;
 /** Secrets shorter than this are not masked in free text: they would mask ordinary words. */
@@ -27,7 +27,7 @@ export interface Logger {
 
 /** The mask for a secret value: the same text whatever the value, so nothing of it shows. */
 export function maskSecret(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '' : MASK;
+  return value === undefined || value === null || value === '' ? '' : SECRET_MASK;
 }
 
 /** A copy of `value` with secret-named fields replaced by the mask (records and lists, any depth). */
@@ -37,7 +37,7 @@ export function redact(value: unknown, depth = 0): unknown {
   if (value instanceof Error) return { message: value.message, ...(value as object) };
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_FIELDS.has(k) && v !== undefined && v !== null && v !== '' ? MASK : redact(v, depth + 1);
+    out[k] = SECRET_FIELDS.has(k) && v !== undefined && v !== null && v !== '' ? SECRET_MASK : redact(v, depth + 1);
   }
   return out;
 }
@@ -79,7 +79,7 @@ export class ServiceLogger implements Logger {
   /** The text with every registered secret replaced by the mask. */
   mask(text: string): string {
     let out = text;
-    for (const s of this.secrets) if (out.includes(s)) out = out.split(s).join(MASK);
+    for (const s of this.secrets) if (out.includes(s)) out = out.split(s).join(SECRET_MASK);
     return out;
   }
 

@@ -11,7 +11,7 @@ import { PersistentStore } from './store.js';
 import { newSecret } from './access.js';
 import { NoticeChannel } from './notices.js';
 import { DeviceService } from './service.js';
-import { startHubs } from './hubs.js';
+import { startHubs, type AddedPorts } from './hubs.js';
 import { Boundary, type Handlers } from './server.js';
 import { claimRuntime, readRuntime, releaseRuntime, type RuntimeInfo } from './runtime.js';
 import { openAppWindow, openInSystemBrowser } from './window.js';
@@ -24,6 +24,18 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 export const SHUTDOWN_GRACE_MS = 5000;
 /** A window process that ends this soon without a page ever connecting did not open at all. */
 export const WINDOW_START_FAILURE_MS = 5000;
+
+/** A --simulate list's units on in-memory ports, or why the list cannot be brought up. */
+export type SimulatedPorts = (AddedPorts & { readonly units: readonly unknown[] }) | { refused: string };
+
+/** What the caller of the service's entry plugs in. */
+export interface ServiceWiring {
+  /**
+   * Brings up the units of a --simulate list (called only when one is given). The start script
+   * passes the simulator's own entry here, so the service never loads the simulator itself.
+   */
+  simulate?: (list: readonly string[]) => Promise<SimulatedPorts>;
+}
 
 function version(): string {
   try {
@@ -59,7 +71,7 @@ async function openOnRunning(info: RuntimeInfo, args: ServiceArgs, settings: Set
   log.info(`The console already runs for ${args.dataDir}; opened a window on it`);
 }
 
-async function main(argv: string[]): Promise<void> {
+async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
   let args: ServiceArgs;
   let settings: Settings;
   try {
@@ -94,13 +106,13 @@ async function main(argv: string[]): Promise<void> {
   let shutdown: (reason: string) => void = () => {};
 
   const handlers: Handlers = {
-    devices: () => devices().devices(),
-    remove: (p) => devices().remove({ path: String(p.path ?? '') }),
-    execute: (p) => devices().execute({ path: String(p.path ?? ''), command: p.command as string, param: p.param }),
-    'persistent.get': (p) => store.get(requireKey(p)),
-    'persistent.set': (p) => store.set(requireKey(p), p.value),
+    devices: async () => devices().devices(),
+    remove: (p) => devices().remove(p),
+    execute: (p) => devices().execute(p),
+    'persistent.get': async (p) => store.get(p.key),
+    'persistent.set': async (p) => store.set(p.key, p.value),
     'env.hasDriver': () => hasDriver(),
-    'window.openExternal': (p) => {
+    'window.openExternal': async (p) => {
       const verdict = checkExternal(p.url, settings.allowedOrigins);
       if (!verdict.allowed) {
         log.warn(p.navigate ? 'Blocked navigating to an unallowed origin:' : 'Blocked the opening of an unallowed origin:', verdict.origin);
@@ -109,9 +121,9 @@ async function main(argv: string[]): Promise<void> {
       openInSystemBrowser(verdict.url, log);
       return true;
     },
-    'window.close': () => {
+    'window.close': async () => {
       setImmediate(() => shutdown('the page asked to close'));
-      return true;
+      return true as const;
     },
   };
 
@@ -152,15 +164,18 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   channel.subscribe((name, payload) => boundary.notify(name, payload));
-  let hubs;
-  try {
-    hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, simulate: args.simulate });
-  } catch (e) {
-    if ((e as Error).name !== 'SimSpecError') throw e;
-    process.stderr.write(`--simulate: ${(e as Error).message}\n${USAGE}\n`);
-    releaseRuntime(args.dataDir, process.pid);
-    process.exit(2);
+  let addedPorts: AddedPorts | undefined;
+  if (args.simulate.length > 0) {
+    const simulated: SimulatedPorts = wiring.simulate ? await wiring.simulate(args.simulate) : { refused: 'no simulator was loaded with this start' };
+    if ('refused' in simulated) {
+      process.stderr.write(`--simulate: ${simulated.refused}\n${USAGE}\n`);
+      releaseRuntime(args.dataDir, process.pid);
+      process.exit(2);
+    }
+    log.info(`Simulating ${simulated.units.length} hub(s): ${args.simulate.join(', ')}`);
+    addedPorts = simulated;
   }
+  const hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, ...(addedPorts ? { addedPorts } : {}) });
   service = new DeviceService(hubs.registry, log);
   log.info(`Serving the console at ${boundary.address} (data in ${args.dataDir})`);
 
@@ -219,12 +234,13 @@ async function main(argv: string[]): Promise<void> {
   });
 }
 
-function requireKey(p: Record<string, unknown>): string {
-  if (typeof p.key !== 'string' || p.key === '') throw new Error('A store key must be non-empty text');
-  return p.key;
+/**
+ * Runs the service on the command line `argv` (without the program name) with what the caller
+ * plugs in. Settles once the service is up; a failure to start ends the process with code 1.
+ */
+export function runService(argv: string[], wiring: ServiceWiring = {}): Promise<void> {
+  return main(argv, wiring).catch((e: unknown) => {
+    process.stderr.write(`The console could not start: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
 }
-
-main(process.argv.slice(2)).catch((e: unknown) => {
-  process.stderr.write(`The console could not start: ${e instanceof Error ? e.message : String(e)}\n`);
-  process.exit(1);
-});

@@ -13,14 +13,14 @@ const log = new ServiceLogger({ write: () => {} });
 
 function handlers(overrides: Partial<Handlers> = {}): Handlers {
   return {
-    devices: () => [],
-    remove: () => false,
-    execute: (p) => ({ echo: p }),
-    'persistent.get': () => null,
-    'persistent.set': (p) => p.value,
-    'env.hasDriver': () => true,
-    'window.openExternal': () => false,
-    'window.close': () => true,
+    devices: async () => [],
+    remove: async () => false,
+    execute: async (p) => ({ echo: p }),
+    'persistent.get': async () => null,
+    'persistent.set': async (p) => p.value,
+    'env.hasDriver': async () => true,
+    'window.openExternal': async () => false,
+    'window.close': async () => true,
     ...overrides,
   };
 }
@@ -95,9 +95,47 @@ describe('channel', () => {
     expect(c.messages).toEqual([
       { type: 'notice', name: 'data', payload: { path: '/dev/x', data: { n: 1 } } },
       { type: 'notice', name: 'data', payload: { path: '/dev/x', data: { n: 2 } } },
-      { type: 'failure', id: 8, message: 'Unknown request: no.such' },
+      { type: 'failure', id: 8, code: 'unknown_request', message: 'Unknown request: no.such' },
       { type: 'answer', id: 7, result: { done: 'state' } },
     ]);
+    c.ws.close();
+  });
+
+  it('refuses parameters of the wrong shape before a handler runs, and carries a handler code across', async () => {
+    const ran: string[] = [];
+    const { port } = await start(
+      handlers({
+        execute: async (p) => {
+          ran.push(p.path);
+          return {};
+        },
+        'persistent.get': async () => {
+          throw Object.assign(new Error('Store is read-only'), { code: 'handler_failed', detail: 'disk full' });
+        },
+        remove: async () => {
+          throw Object.assign(new Error('Timed out'), { code: 'timed_out' });
+        },
+      }),
+    );
+    const c = await connect(port, { Origin: `http://127.0.0.1:${port}`, Authorization: `Bearer ${SECRET}` });
+    if (!('ws' in c)) throw new Error(`refused ${c.status}`);
+    const sent: [unknown, string][] = [
+      [{ command: 'state' }, 'execute'],
+      [{ path: 3, command: 'state' }, 'execute'],
+      ['state', 'execute'],
+      [{ key: 'x' }, 'persistent.set'],
+      [{ key: '' }, 'persistent.get'],
+      [{ url: 'https://a.example', navigate: 'yes' }, 'window.openExternal'],
+    ];
+    sent.forEach(([params, name], i) => c.ws.send(JSON.stringify({ type: 'request', id: i + 1, name, params })));
+    c.ws.send(JSON.stringify({ type: 'request', id: 20, name: 'persistent.get', params: { key: 'k' } }));
+    c.ws.send(JSON.stringify({ type: 'request', id: 21, name: 'remove', params: { path: '/dev/x' } }));
+    await until(() => c.messages.length >= sent.length + 2);
+    const byId = new Map(c.messages.map((m) => ['id' in m ? m.id : 0, m]));
+    for (let i = 1; i <= sent.length; i++) expect(byId.get(i)).toMatchObject({ type: 'failure', code: 'bad_params' });
+    expect(byId.get(20)).toEqual({ type: 'failure', id: 20, code: 'handler_failed', message: 'Store is read-only', detail: 'disk full' });
+    expect(byId.get(21)).toEqual({ type: 'failure', id: 21, code: 'timed_out', message: 'Timed out' });
+    expect(ran).toEqual([]);
     c.ws.close();
   });
 

@@ -10,18 +10,22 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   CHANNEL_PATH,
+  checkRequestParams,
   isRequestName,
   parseClientMessage,
   type NoticeName,
   type RequestName,
+  type RequestParams,
   type ServerMessage,
+  type ServiceApi,
   type WindowValues,
 } from '../../common/boundary.js';
+import { codeOf, detailOf } from '../../common/errors.js';
 import { checkHost, checkOrigin, hasSecret, sessionCookie, WindowTokens } from './access.js';
 import type { ServiceLogger } from './logger.js';
 
-/** Request name → handler; a handler that throws is answered with a failure message. */
-export type Handlers = { [N in RequestName]: (params: Record<string, unknown>) => unknown };
+/** The service interface; a handler that throws is answered with a failure carrying its code. */
+export type Handlers = ServiceApi;
 
 export interface BoundaryOptions {
   /** Folder of the built page (index.html and assets/). */
@@ -237,19 +241,29 @@ export class Boundary {
   private async request(ws: WebSocket, text: string): Promise<void> {
     const message = parseClientMessage(text);
     if (!message) return;
-    let reply: ServerMessage;
-    if (!isRequestName(message.name)) {
-      reply = { type: 'failure', id: message.id, message: `Unknown request: ${message.name}` };
-    } else {
-      try {
-        const params = typeof message.params === 'object' && message.params !== null ? (message.params as Record<string, unknown>) : {};
-        const result = await this.options.handlers[message.name](params);
-        reply = { type: 'answer', id: message.id, result: result ?? null };
-      } catch (e) {
-        reply = { type: 'failure', id: message.id, message: e instanceof Error ? e.message : String(e) };
-      }
-    }
+    const reply = await this.answer(message.id, message.name, message.params);
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+  }
+
+  /** Refuses unknown names and parameters of the wrong shape before any handler runs. */
+  private async answer(id: number, name: string, raw: unknown): Promise<ServerMessage> {
+    if (!isRequestName(name)) return { type: 'failure', id, code: 'unknown_request', message: `Unknown request: ${name}` };
+    const params = checkRequestParams(name, raw);
+    if (typeof params === 'string') return { type: 'failure', id, code: 'bad_params', message: params };
+    try {
+      const handler = this.options.handlers[name] as (p: RequestParams<RequestName>) => Promise<unknown>;
+      const result = await handler(params);
+      return { type: 'answer', id, result: result ?? null };
+    } catch (e) {
+      const detail = detailOf(e);
+      return {
+        type: 'failure',
+        id,
+        code: codeOf(e, 'handler_failed'),
+        message: e instanceof Error ? e.message : String(e),
+        ...(detail ? { detail } : {}),
+      };
+    }
   }
 }
 

@@ -26,26 +26,45 @@ function setup(reply: (command: string, param: unknown) => Promise<Record<string
 describe('service execute', () => {
   it('runs the trimmed command word and answers the reply', async () => {
     const { service, calls } = setup(async () => ({ serial: 'A1' }));
-    expect(await service.execute({ path: '/dev/ttyACM0', command: '  state ', param: undefined })).toEqual({ serial: 'A1' });
+    expect(await service.execute({ path: '/dev/ttyACM0', command: '  state ' as 'state', param: undefined })).toEqual({ serial: 'A1' });
     expect(calls).toEqual([['state', undefined]]);
   });
 
-  it('answers error records instead of failing', async () => {
-    const { service, lines } = setup(async () => {
-      throw new Error('Command not found');
+  it('answers error records with their codes instead of failing', async () => {
+    const { service, lines, calls } = setup(async () => {
+      throw Object.assign(new Error('Timed out'), { code: 'timed_out' });
     });
-    expect(await service.execute({ path: '/dev/nothing', command: 'state' })).toEqual({ $error: 'Device interface does not exist' });
-    expect(await service.execute({ path: '/dev/ttyACM0', command: 'frobnicate' })).toEqual({ $error: 'Command not found' });
+    expect(await service.execute({ path: '/dev/nothing', command: 'state' })).toEqual({ $error: 'Device interface does not exist', $code: 'no_device' });
+    expect(await service.execute({ path: '/dev/ttyACM0', command: 'frobnicate' as 'state' })).toEqual({ $error: 'Command not found', $code: 'not_found' });
+    expect(calls).toEqual([]);
+    expect(await service.execute({ path: '/dev/ttyACM0', command: 'state' })).toEqual({ $error: 'Timed out', $code: 'timed_out' });
     expect(lines.join('')).toMatch(/Failed to execute command .*"message":"Command not found"/);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a number as password', 'login', 1000],
+    ['the network name under another key', 'set_wifi', { ssid: 'Lab', password: 'pw' }],
+    ['an empty Wi-Fi record', 'set_wifi', {}],
+    ['a connection word it lacks', 'set_connection', 'lte'],
+    ['a parameter to a command that takes none', 'reset', 'now'],
+    ['an address field it does not take', 'set_network', { ip: '10.0.0.2' }],
+    ['settings that are not a record', 'set_config', [1, 2]],
+    ['a raw line that is not text', 'raw', { line: 'state' }],
+  ])('refuses %s before anything is sent', async (_name, command, param) => {
+    const { service, calls } = setup(async () => ({}));
+    const reply = await service.execute({ path: '/dev/ttyACM0', command: command as 'state', param });
+    expect(reply).toMatchObject({ $error: 'Unable to encode input parameters', $code: 'bad_params' });
+    expect((reply as { $detail?: string }).$detail).toBeTruthy();
+    expect(calls).toEqual([]);
   });
 
   it.each([
     ['login', 'S3cretAdmin'],
     ['set_login', 'N3wAdminPw'],
-    ['set_wifi', { ssid: 'Office', password: 'wifiPassw0rd' }],
+    ['set_wifi', { wifi: 'Office', password: 'wifiPassw0rd' }],
   ])('never logs the password of %s, even when the unit echoes it', async (command, param) => {
     const { service, lines, log } = setup(async () => ({}));
-    await service.execute({ path: '/dev/ttyACM0', command, param });
+    await service.execute({ path: '/dev/ttyACM0', command: command as 'login', param });
     const secret = typeof param === 'string' ? param : param.password;
     log.verbose(`unit said: wifi password is ${secret}`);
     const text = lines.join('');

@@ -4,13 +4,16 @@
  */
 import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
 import type { ExecuteParams } from '../../common/boundary.js';
-import { MASK, type ServiceLogger } from './logger.js';
-import { SECRET_COMMANDS } from '../../common/commands.js';
+import type { ServiceLogger } from './logger.js';
+import { SECRET_MASK } from '../../common/secrets.js';
+import { RAW_COMMAND, SECRET_COMMANDS, type CommandWord } from '../../common/commands.js';
+import { isCommandWord, paramProblem } from '../../common/command-params.js';
+import { BOUNDARY_MESSAGES, codeOf, detailOf, RequestError } from '../../common/errors.js';
 
 /** One connection as the service object uses it. */
 export interface ServiceConnection {
   /** Runs a command word with its parameter (default attempts) and answers the merged reply. */
-  execute(command: string, param: unknown): Promise<HubData>;
+  execute(command: CommandWord | typeof RAW_COMMAND, param: unknown): Promise<HubData>;
 }
 
 /** The connection registry as the service object uses it; discovery fills it. */
@@ -64,16 +67,20 @@ export class DeviceService {
     const word = typeof command === 'string' ? command.trim() : '';
     const secret = SECRET_COMMANDS.has(word);
     if (secret) for (const s of secretsIn(param)) this.log.addSecret(s);
-    const shown = secret && param !== undefined ? MASK : param;
+    const shown = secret && param !== undefined ? SECRET_MASK : param;
     this.log.verbose('Executing command', { path, command: word, param: shown });
     try {
       const connection = this.registry.get(path);
-      if (!connection) throw new Error('Device interface does not exist');
+      if (!connection) throw new RequestError(BOUNDARY_MESSAGES.noDevice, 'no_device');
+      if (word !== RAW_COMMAND && !isCommandWord(word)) throw new RequestError(BOUNDARY_MESSAGES.commandNotFound, 'not_found');
+      const problem = paramProblem(word, param);
+      if (problem) throw new RequestError(BOUNDARY_MESSAGES.badParams, 'bad_params', problem);
       return await connection.execute(word, param);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
-      this.log.verbose('Failed to execute command', { path, command: word, param: shown, message });
-      return { $error: message };
+      const detail = detailOf(e);
+      this.log.verbose('Failed to execute command', { path, command: word, param: shown, message, ...(detail ? { detail } : {}) });
+      return { $error: message, $code: codeOf(e, 'failed'), ...(detail ? { $detail: detail } : {}) };
     }
   }
 

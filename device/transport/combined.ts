@@ -1,6 +1,6 @@
 // The package's export map gives no types for ESM importers; its CommonJS entry carries them.
 import type { BindingInterface } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
-import type { HidFacility } from './hid.js';
+import type { HidFacility } from './types.js';
 import type { MemoryHidFacility } from './memoryHid.js';
 import type { MemorySerialBinding } from './memorySerial.js';
 

@@ -2,23 +2,17 @@
  * Failures of the transport layer carry a code so callers never match message text; the message
  * stays the system's own wording (or, for open failures, the facility's own message).
  */
-export type TransportErrorCode =
-  /** `write` was given no text. */
-  | 'invalid-input'
-  /** The port is not open (never opened, closed, unplugged or destroyed). */
-  | 'closed'
-  /** The port object can no longer be written to. */
-  | 'not-writable'
-  /** Opening the port failed; the message is the facility's. */
-  | 'open-failed'
-  /** The HID bridge reports its UART as disabled. */
-  | 'uart-disabled'
-  /** Listing the ports failed (missing `udevadm`, permissions, ...). */
-  | 'enumeration-failed'
-  /** The facility of this kind could not be loaded (HID without libusb). */
-  | 'unavailable'
-  /** A transport kind that the device id table does not know. */
-  | 'unknown-device-type';
+import type { TransportErrorCode } from '../../common/errors.js';
+
+export type { TransportErrorCode };
+
+/** The facility's wording of a refused open (another application holds the port). */
+const ACCESS_DENIED = /access denied/i;
+
+/** The code of a failed open: the facility tells a refusal only in its message, so it is read here, once. */
+export function openFailureCode(message: string): 'access-denied' | 'open-failed' {
+  return ACCESS_DENIED.test(message) ? 'access-denied' : 'open-failed';
+}
 
 export class TransportError extends Error {
   readonly code: TransportErrorCode;
@@ -34,10 +28,6 @@ export class TransportError extends Error {
     return this.code === 'closed' || this.code === 'not-writable';
   }
 
-  /** True when the open failure is an access refusal (the port is held elsewhere or forbidden). */
-  get accessDenied(): boolean {
-    return this.code === 'open-failed' && this.message.includes('ccess denied');
-  }
 }
 
 export function isTransportError(error: unknown, code?: TransportErrorCode): error is TransportError {

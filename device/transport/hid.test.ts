@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HidTransport, featureReport, hidTransportKind } from './hid.js';
-import { MemoryHidFacility, type MemoryHidDevice, type MemoryHidDeviceSpec } from './memoryHid.js';
+import { MemoryHidFacility, type MemoryHidDevice, type MemoryHidDeviceDescription } from './memoryHid.js';
 import { RecordingLogger } from './recordingLogger.js';
 import type { DeviceTransport } from './types.js';
 
@@ -18,9 +18,9 @@ interface Rig {
   errors: Error[];
 }
 
-function rig(spec: Partial<MemoryHidDeviceSpec> = {}): Rig {
+function rig(description: Partial<MemoryHidDeviceDescription> = {}): Rig {
   const facility = new MemoryHidFacility();
-  const bridge = facility.addDevice({ path: PATH, ...spec });
+  const bridge = facility.addDevice({ path: PATH, ...description });
   const logger = new RecordingLogger();
   const transport = new HidTransport(PATH, {}, { facility, logger });
   const lines: string[] = [];

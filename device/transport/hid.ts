@@ -11,37 +11,18 @@ import { LineBuffer } from './lineBuffer.js';
 import { matchPort } from './match.js';
 import { TransportObservers } from './observers.js';
 import { sleep } from './sleep.js';
-import type { DeviceIdEntry, DeviceTransport, PortDescriptor, TransportEvents, TransportKind, TransportLogger, TransportOptions } from './types.js';
-
-/** One HID interface as the HID facility lists it. */
-export interface HidDeviceInfo {
-  path?: string | undefined;
-  vendorId: number;
-  productId: number;
-  usage?: number | undefined;
-  usagePage?: number | undefined;
-  serialNumber?: string | undefined;
-  product?: string | undefined;
-}
-
-/**
- * An open HID device: synchronous feature and output reports, `data` events with each input
- * report (byte 0 the report id) and `error` events when reading fails (the device is gone).
- */
-export interface HidDevice {
-  on(event: 'data', listener: (report: Buffer) => void): unknown;
-  on(event: 'error', listener: (error: Error) => void): unknown;
-  getFeatureReport(reportId: number, length: number): number[] | Buffer;
-  sendFeatureReport(report: number[]): number;
-  write(report: number[]): number;
-  close(): void;
-}
-
-/** The HID facility: enumeration and open by path (open throws when the device cannot be opened). */
-export interface HidFacility {
-  devices(): Promise<HidDeviceInfo[]>;
-  open(path: string): HidDevice;
-}
+import type {
+  DeviceIdEntry,
+  DeviceTransport,
+  HidDevice,
+  HidDeviceInfo,
+  HidFacility,
+  PortDescriptor,
+  TransportEvents,
+  TransportKind,
+  TransportLogger,
+  TransportOptions,
+} from './types.js';
 
 export interface HidTransportDeps {
   facility: HidFacility;

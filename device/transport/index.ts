@@ -11,16 +11,13 @@ export {
   HidTransport,
   featureReport,
   hidTransportKind,
-  type HidDevice,
-  type HidDeviceInfo,
-  type HidFacility,
   type HidKindOptions,
   type HidTransportDeps,
   type HidTransportKind,
 } from './hid.js';
 export { loadNodeHid } from './nodeHid.js';
 export { combineHidFacilities, combineSerialBindings } from './combined.js';
-export { loadSystemSerialBinding, systemTransportKinds, type SystemTransportOptions } from './system.js';
-export { MemorySerialBinding, MemorySerialPort, type MemorySerialPortSpec, type WrittenChunk } from './memorySerial.js';
-export { HID_INPUT_PAYLOAD_MAX, MemoryHidDevice, MemoryHidFacility, UART_DISABLED_MODE, type MemoryHidDeviceSpec, type WrittenReport } from './memoryHid.js';
+export { loadSystemSerialBinding, systemTransportKinds, type PortFacilities, type SystemTransportOptions } from './system.js';
+export { MemorySerialBinding, MemorySerialPort, type MemorySerialPortDescription, type WrittenChunk } from './memorySerial.js';
+export { HID_INPUT_PAYLOAD_MAX, MemoryHidDevice, MemoryHidFacility, UART_DISABLED_MODE, type MemoryHidDeviceDescription, type WrittenReport } from './memoryHid.js';
 export { RecordingLogger, type LogEntry, type LogLevel } from './recordingLogger.js';

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { HID_FEATURE_REPORT_ID, HID_FEATURE_REPORT_LENGTH, HID_OUTPUT_REPORT_ID } from './constants.js';
-import type { HidDevice, HidDeviceInfo, HidFacility } from './hid.js';
+import type { HidDevice, HidDeviceInfo, HidFacility } from './types.js';
 
 /**
  * An in-memory HID facility holding FT260 bridges: feed a bridge text (packed into UART input
@@ -13,7 +13,8 @@ export const HID_INPUT_PAYLOAD_MAX = 62;
 /** Status byte 1 of a bridge whose UART is disabled. */
 export const UART_DISABLED_MODE = 1;
 
-export interface MemoryHidDeviceSpec {
+/** A bridge to add: its path, what the listing reports about it, and its starting status. */
+export interface MemoryHidDeviceDescription {
   path: string;
   vendorId?: number;
   productId?: number;
@@ -47,19 +48,19 @@ export class MemoryHidDevice {
   handle: MemoryHidHandle | undefined;
   private readonly writeListeners = new Set<(byte: number) => void>();
 
-  constructor(spec: MemoryHidDeviceSpec) {
+  constructor(description: MemoryHidDeviceDescription) {
     this.info = {
-      path: spec.path,
-      vendorId: spec.vendorId ?? 0x0403,
-      productId: spec.productId ?? 0x6030,
-      usage: spec.usage ?? 1,
-      usagePage: spec.usagePage ?? 0xff00,
-      serialNumber: spec.serialNumber,
+      path: description.path,
+      vendorId: description.vendorId ?? 0x0403,
+      productId: description.productId ?? 0x6030,
+      usage: description.usage ?? 1,
+      usagePage: description.usagePage ?? 0xff00,
+      serialNumber: description.serialNumber,
     };
     this.status = new Array<number>(HID_FEATURE_REPORT_LENGTH).fill(0);
     this.status[0] = HID_FEATURE_REPORT_ID;
-    this.status[1] = spec.uartDisabled ? UART_DISABLED_MODE : 2;
-    this.status[9] = spec.readyMode ? 3 : 0;
+    this.status[1] = description.uartDisabled ? UART_DISABLED_MODE : 2;
+    this.status[9] = description.readyMode ? 3 : 0;
   }
 
   get path(): string {
@@ -184,11 +185,11 @@ export class MemoryHidFacility implements HidFacility {
   /** When set, `devices` fails with this message. */
   listError: string | undefined;
 
-  addDevice(spec: MemoryHidDeviceSpec): MemoryHidDevice {
-    const existing = this.bridges.get(spec.path);
-    if (existing?.present) throw new Error('Device already exists: ' + spec.path);
-    const device = new MemoryHidDevice(spec);
-    this.bridges.set(spec.path, device);
+  addDevice(description: MemoryHidDeviceDescription): MemoryHidDevice {
+    const existing = this.bridges.get(description.path);
+    if (existing?.present) throw new Error('Device already exists: ' + description.path);
+    const device = new MemoryHidDevice(description);
+    this.bridges.set(description.path, device);
     return device;
   }
 

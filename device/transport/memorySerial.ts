@@ -8,7 +8,8 @@ import { formatUsbId } from './match.js';
  * No timers are used inside; everything settles on promise callbacks, which suits fake timers.
  */
 
-export interface MemorySerialPortSpec {
+/** A port to add: its path and what the listing reports about it. */
+export interface MemorySerialPortDescription {
   path: string;
   /** A number is listed as four lower-case hex digits (as the system facility does); a text as given. */
   vendorId?: number | string;
@@ -59,16 +60,16 @@ export class MemorySerialPort {
   private failWrite: string | undefined;
   private readonly writeListeners = new Set<(bytes: Buffer, text: string) => void>();
 
-  constructor(spec: MemorySerialPortSpec) {
-    this.path = spec.path;
+  constructor(description: MemorySerialPortDescription) {
+    this.path = description.path;
     this.info = {
-      path: spec.path,
-      manufacturer: spec.manufacturer,
-      serialNumber: spec.serialNumber,
+      path: description.path,
+      manufacturer: description.manufacturer,
+      serialNumber: description.serialNumber,
       pnpId: undefined,
       locationId: undefined,
-      vendorId: usbId(spec.vendorId),
-      productId: usbId(spec.productId),
+      vendorId: usbId(description.vendorId),
+      productId: usbId(description.productId),
     };
   }
 
@@ -239,11 +240,11 @@ export class MemorySerialBinding implements BindingInterface<MemoryBindingPort> 
   listError: string | undefined;
 
   /** Attaches a new port (replacing a detached one of the same path). */
-  addPort(spec: MemorySerialPortSpec): MemorySerialPort {
-    const existing = this.ports.get(spec.path);
-    if (existing?.present) throw new Error('Port already exists: ' + spec.path);
-    const port = new MemorySerialPort(spec);
-    this.ports.set(spec.path, port);
+  addPort(description: MemorySerialPortDescription): MemorySerialPort {
+    const existing = this.ports.get(description.path);
+    if (existing?.present) throw new Error('Port already exists: ' + description.path);
+    const port = new MemorySerialPort(description);
+    this.ports.set(description.path, port);
     return port;
   }
 

@@ -1,4 +1,4 @@
-import type { HidDevice, HidFacility } from './hid.js';
+import type { HidDevice, HidFacility } from './types.js';
 
 /**
  * The HID facility on node-hid, loaded only when asked for. The native part (which needs libusb

@@ -72,7 +72,7 @@ describe('SerialTransport open', () => {
     r.unit.failOpen('Opening COM3: Access denied');
     const failure = await r.transport.init().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TransportError);
-    expect(failure).toMatchObject({ code: 'open-failed', message: 'Opening COM3: Access denied', accessDenied: true });
+    expect(failure).toMatchObject({ code: 'access-denied', message: 'Opening COM3: Access denied' });
     r.unit.openError = undefined;
     await r.transport.init();
     expect(r.unit.isOpen).toBe(true);
@@ -81,7 +81,7 @@ describe('SerialTransport open', () => {
   it('fails to open a port that is gone', async () => {
     const r = rig();
     r.unit.unplug();
-    await expect(r.transport.init()).rejects.toMatchObject({ code: 'open-failed', accessDenied: false });
+    await expect(r.transport.init()).rejects.toMatchObject({ code: 'open-failed' });
   });
 });
 

@@ -10,7 +10,7 @@ import {
   SERIAL_BAUD_RATE,
 } from './constants.js';
 import { DEVICE_IDS } from './deviceIds.js';
-import { TransportError, asError } from './errors.js';
+import { TransportError, asError, openFailureCode } from './errors.js';
 import { LineBuffer } from './lineBuffer.js';
 import { entriesOfType, formatUsbId, matchPort } from './match.js';
 import { TransportObservers } from './observers.js';
@@ -108,7 +108,7 @@ export class SerialTransport implements DeviceTransport {
 
   /**
    * Opens the port if it is not open, then discards whatever its input and output buffers hold.
-   * Fails with an `open-failed` error carrying the facility's own message ("... Access denied").
+   * Fails with an `access-denied` or `open-failed` error carrying the facility's own message.
    */
   async init(): Promise<void> {
     // A port object destroyed by a failed write cannot be opened again; start a fresh one.
@@ -117,7 +117,7 @@ export class SerialTransport implements DeviceTransport {
     if (!port.isOpen) {
       await new Promise<void>((resolve, reject) => {
         port.open((error) => {
-          if (error) reject(new TransportError('open-failed', error.message, { cause: error }));
+          if (error) reject(new TransportError(openFailureCode(error.message), error.message, { cause: error }));
           else resolve();
         });
       });

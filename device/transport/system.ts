@@ -2,12 +2,12 @@
 import type { BindingInterface } from '@serialport/bindings-interface' with { 'resolution-mode': 'require' };
 import { combineHidFacilities, combineSerialBindings } from './combined.js';
 import { asError } from './errors.js';
-import { HID_UNAVAILABLE_WARNING, hidTransportKind, type HidFacility, type HidTransportKind } from './hid.js';
+import { HID_UNAVAILABLE_WARNING, hidTransportKind, type HidTransportKind } from './hid.js';
 import type { MemoryHidFacility } from './memoryHid.js';
 import type { MemorySerialBinding } from './memorySerial.js';
 import { loadNodeHid } from './nodeHid.js';
 import { serialTransportKind } from './serial.js';
-import type { TransportKind, TransportLogger } from './types.js';
+import type { HidFacility, TransportKind, TransportLogger } from './types.js';
 
 /**
  * The system's serial facility (the binding serialport detects for this platform). Loaded on
@@ -18,34 +18,43 @@ export async function loadSystemSerialBinding(): Promise<BindingInterface> {
   return SerialPort.binding;
 }
 
+/**
+ * In-memory port facilities listed and opened beside the system's own (the simulator's units).
+ * A path one of them holds is opened there; every other path on the system.
+ */
+export interface PortFacilities {
+  serial?: MemorySerialBinding;
+  hid?: MemoryHidFacility;
+}
+
 export interface SystemTransportOptions {
   /** Serial ports that are units although the system reports no known USB id (e.g. a pseudo-terminal). */
   extraSerialPorts?: readonly string[];
-  /** In-memory facilities of simulated units, listed and opened beside the system's ports. */
-  simulated?: { serial?: MemorySerialBinding; hid?: MemoryHidFacility };
+  /** Further facilities whose ports discovery lists beside the system's. */
+  facilities?: PortFacilities;
 }
 
 /**
- * Both transport kinds on the system's facilities (plus any simulated units). node-hid is loaded
- * on the first HID enumeration; without it HID discovery of real devices is off (one warning),
- * simulated bridges and serial ports work as before.
+ * Both transport kinds on the system's facilities (plus any further ones). node-hid is loaded on
+ * the first HID enumeration; without it HID discovery of real devices is off (one warning), the
+ * further facilities' bridges and all serial ports work as before.
  */
 export async function systemTransportKinds(
   logger: TransportLogger,
   options: SystemTransportOptions = {},
 ): Promise<{ COM: TransportKind; HID: HidTransportKind }> {
   const system = await loadSystemSerialBinding();
-  const simulatedSerial = options.simulated?.serial;
-  const simulatedHid = options.simulated?.hid;
-  const binding = simulatedSerial ? combineSerialBindings(system, simulatedSerial) : system;
+  const extraSerial = options.facilities?.serial;
+  const extraHid = options.facilities?.hid;
+  const binding = extraSerial ? combineSerialBindings(system, extraSerial) : system;
   const serial = serialTransportKind({ binding, logger, ...(options.extraSerialPorts ? { extraPorts: options.extraSerialPorts } : {}) });
   const load = async (): Promise<HidFacility> => {
-    if (!simulatedHid) return loadNodeHid();
+    if (!extraHid) return loadNodeHid();
     try {
-      return combineHidFacilities(await loadNodeHid(), simulatedHid);
+      return combineHidFacilities(await loadNodeHid(), extraHid);
     } catch (error) {
       logger.warn(HID_UNAVAILABLE_WARNING, { reason: asError(error).message });
-      return simulatedHid;
+      return extraHid;
     }
   };
   return { COM: serial, HID: hidTransportKind({ logger, load }) };

@@ -112,3 +112,33 @@ export interface TransportKind {
   devices(): Promise<PortDescriptor[]>;
   create(path: string, options?: TransportOptions): DeviceTransport;
 }
+
+/** One HID interface as the HID facility lists it. */
+export interface HidDeviceInfo {
+  path?: string | undefined;
+  vendorId: number;
+  productId: number;
+  usage?: number | undefined;
+  usagePage?: number | undefined;
+  serialNumber?: string | undefined;
+  product?: string | undefined;
+}
+
+/**
+ * An open HID device: synchronous feature and output reports, `data` events with each input
+ * report (byte 0 the report id) and `error` events when reading fails (the device is gone).
+ */
+export interface HidDevice {
+  on(event: 'data', listener: (report: Buffer) => void): unknown;
+  on(event: 'error', listener: (error: Error) => void): unknown;
+  getFeatureReport(reportId: number, length: number): number[] | Buffer;
+  sendFeatureReport(report: number[]): number;
+  write(report: number[]): number;
+  close(): void;
+}
+
+/** The HID facility: enumeration and open by path (open throws when the device cannot be opened). */
+export interface HidFacility {
+  devices(): Promise<HidDeviceInfo[]>;
+  open(path: string): HidDevice;
+}

@@ -15,3 +15,4 @@ export {
 export { FallbackInterface } from './provisional.js';
 export { DEFAULT_LIST_VERSIONS, GRID_PRODUCT, GRID_VERSION, VTS4_LIST_VERSIONS, VTS4_PRODUCT } from './lists.js';
 export { describeVariant } from './describe.js';
+export { describeFields, fieldsOf, settingsPatchError } from './fields.js';

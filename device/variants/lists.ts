@@ -1,9 +1,10 @@
 // Variant lists by product, each ordered from the highest configuration version down. Data only.
 // A product that is not listed here (or none reported) gets the default list.
+import { PRODUCT_CODES } from '../../common/product-codes.js';
 
 /** Product codes with their own list; matched exactly, case-sensitive. */
-export const VTS4_PRODUCT = 'V-TS-4';
-export const GRID_PRODUCT = 'V-GU-4';
+export const VTS4_PRODUCT = PRODUCT_CODES.vts4;
+export const GRID_PRODUCT = PRODUCT_CODES.vgu4;
 
 /** Configuration versions of the V-TS-4 list. */
 export const VTS4_LIST_VERSIONS: readonly number[] = [33, 32, 28, 25, 24, 23, 20];

@@ -1,6 +1,8 @@
 // Identity data of the simulated units: firmware per configuration version, hardware revision
-// and serial prefix per product. Data only.
-import type { LegacyKind, SimProduct } from './spec.js';
+// per product, and which of its product's serial prefixes a legacy unit carries. Data only: the
+// product codes and serial prefixes themselves are the console's (common/).
+import type { ProductKey } from '../../common/product-codes.js';
+import type { LegacyKind } from './unit-list.js';
 
 /** Firmware a unit of the default list reports for its configuration version (the variant's). */
 export const DEFAULT_LIST_FIRMWARE: Readonly<Record<number, string>> = {
@@ -33,28 +35,21 @@ export const GRID_FIRMWARE = '1.2.0';
 /** Legacy firmware: the bracket unit's begins with 0, the plain legacy unit's does not. */
 export const LEGACY_FIRMWARE: Readonly<Record<LegacyKind, string>> = { bracket: '0.9.4', legacy: '1.0.2' };
 
-/** Serial prefixes (the product catalogue tells products apart by them). */
-export const SERIAL_PREFIX: Readonly<Record<SimProduct, string>> = {
-  'V-GU-4': 'G4',
-  'V-TS-4-Node': 'N4',
-  'V-TS-4': 'T4',
-  'V-TS-3': 'T3',
-  'V-TS-2': 'ts_',
-  'V-WB': 'wb_',
-  'V-GU': 'gu_',
-};
+/**
+ * Which of its product's serial prefixes (counted from 0, in the order they are tested) a legacy
+ * unit's serial begins with; every other unit takes the first. The plain legacy unit carries the
+ * older V-TS-3 prefix.
+ */
+export const LEGACY_SERIAL_PREFIX_INDEX: Readonly<Record<LegacyKind, number>> = { bracket: 0, legacy: 1 };
 
-/** The plain legacy unit's serials carry the older V-TS-3 prefix. */
-export const LEGACY_SERIAL_PREFIX: Readonly<Record<LegacyKind, string>> = { bracket: 'ts_', legacy: 'L3' };
-
-export const HARDWARE_REVISION: Readonly<Record<SimProduct, string>> = {
-  'V-GU-4': '1.1',
-  'V-TS-4-Node': '1.0',
-  'V-TS-4': '4.2',
-  'V-TS-3': '3.1',
-  'V-TS-2': '2.3',
-  'V-WB': '1.4',
-  'V-GU': '1.0',
+export const HARDWARE_REVISION: Readonly<Record<ProductKey, string>> = {
+  vgu4: '1.1',
+  vts4node: '1.0',
+  vts4: '4.2',
+  vts3: '3.1',
+  vts: '2.3',
+  vwb: '1.4',
+  vgu: '1.0',
 };
 
 /** First three bytes of the made-up MAC addresses (locally administered). */

@@ -1,6 +1,6 @@
 /** Simulated units: the units' side of the line protocol, on in-memory ports or a pseudo-terminal. */
 export { systemClock, type SimClock } from './clock.js';
-export { parseSimulateList, parseUnitSpec, SimSpecError, SIM_PORT_KINDS, SIM_PRODUCTS, type LegacyKind, type SimPortKind, type SimProduct, type UnitKnobs, type UnitSpec } from './spec.js';
+export { parseUnitList, parseUnitDescription, UnitListError, SIM_PORT_KINDS, type LegacyKind, type SimPortKind, type UnitKnobs, type UnitDescription } from './unit-list.js';
 export { deviceIdOf, unitProfile, type UnitFamily, type UnitProfile } from './profile.js';
 export { factoryWord, UnitSettings, CONFIG_WORD, GRID_EXTRA_KEYS, UNCOVERED_BITS_PATTERN } from './settings.js';
 export { addressWord, SimulatedUnit, UNIT_LINE_END, type UnitLink, type UnitOptions } from './unit.js';

@@ -1,7 +1,7 @@
 import { MemoryHidFacility, type MemoryHidDevice } from '../../device/transport/memoryHid.js';
 import { MemorySerialBinding, type MemorySerialPort } from '../../device/transport/memorySerial.js';
 import type { SimClock } from './clock.js';
-import { parseSimulateList, type UnitSpec } from './spec.js';
+import { parseUnitList, type UnitDescription } from './unit-list.js';
 import { SimulatedUnit } from './unit.js';
 
 /** Simulated units on the in-memory serial and HID facilities. */
@@ -64,14 +64,14 @@ function onHidDevice(unit: SimulatedUnit, device: MemoryHidDevice): void {
  * Creates the units of a `--simulate` list (text or parsed) and attaches each to a port of the
  * in-memory facilities: serial units as ports with their link's vendor and product id (listed as
  * the system's facility lists them), FT260 units as HID bridges. Ports appear in list order.
- * Throws SimSpecError for a bad list, before any port is added.
+ * Throws UnitListError for a bad list, before any port is added.
  */
-export function createSimulatedUnits(list: string | readonly UnitSpec[], options: SimulatedUnitsOptions = {}): SimulatedUnits {
-  const specs = typeof list === 'string' ? parseSimulateList(list) : list;
+export function createSimulatedUnits(list: string | readonly UnitDescription[], options: SimulatedUnitsOptions = {}): SimulatedUnits {
+  const descriptions = typeof list === 'string' ? parseUnitList(list) : list;
   const serial = options.serial ?? new MemorySerialBinding();
   const hid = options.hid ?? new MemoryHidFacility();
   const first = options.firstIndex ?? 0;
-  const units = specs.map((spec, i) => new SimulatedUnit(spec, { index: first + i, ...(options.clock ? { clock: options.clock } : {}) }));
+  const units = descriptions.map((description, i) => new SimulatedUnit(description, { index: first + i, ...(options.clock ? { clock: options.clock } : {}) }));
   for (const unit of units) {
     const p = unit.profile;
     if (p.port === 'hid') {
@@ -80,7 +80,7 @@ export function createSimulatedUnits(list: string | readonly UnitSpec[], options
         vendorId: p.usb.vendorId,
         productId: p.usb.productId,
         serialNumber: p.serial,
-        ...(p.spec.knobs.uartDisabled ? { uartDisabled: true } : {}),
+        ...(p.description.knobs.uartDisabled ? { uartDisabled: true } : {}),
       });
       onHidDevice(unit, device);
     } else {

@@ -1,3 +1,5 @@
+import { PRODUCT_CODES, type ProductKey } from '../../common/product-codes.js';
+import { SERIAL_PREFIXES } from '../../common/serial-prefixes.js';
 import { DEVICE_IDS } from '../../device/transport/deviceIds.js';
 import type { DeviceIdEntry } from '../../device/transport/types.js';
 import { GRID_PRODUCT, VTS4_PRODUCT } from '../../device/variants/lists.js';
@@ -8,25 +10,25 @@ import {
   GRID_FIRMWARE,
   HARDWARE_REVISION,
   LEGACY_FIRMWARE,
-  LEGACY_SERIAL_PREFIX,
+  LEGACY_SERIAL_PREFIX_INDEX,
   MAC_PREFIX,
-  SERIAL_PREFIX,
   VTS4_LIST_FIRMWARE,
 } from './identity-table.js';
-import { SimSpecError, type SimPortKind, type UnitSpec } from './spec.js';
+import { UnitListError, type SimPortKind, type UnitDescription } from './unit-list.js';
 
 /** How the unit speaks: keyed lines with settings words, the JSON document, or a legacy dialect. */
 export type UnitFamily = 'words' | 'grid' | 'bracket' | 'legacy';
 
 /** Everything fixed about one simulated unit: identity, dialect, link. */
 export interface UnitProfile {
-  spec: UnitSpec;
+  description: UnitDescription;
   /** The variant the console's tables give this unit; its command table is the unit's vocabulary. */
   variant: Variant;
   family: UnitFamily;
   /** Reported configuration version (none for the legacy units). */
   configversion?: number;
   firmware: string;
+  /** The unit's product code (a legacy unit has one but never reports it). */
   product: string;
   serial: string;
   customid: string;
@@ -78,11 +80,19 @@ function mac(seed: string): string {
   return `${MAC_PREFIX}:${digits.slice(0, 2)}:${digits.slice(2, 4)}:${digits.slice(4, 6)}`;
 }
 
-function firmwareOf(spec: UnitSpec, variant: Variant): string {
-  if (spec.legacy) return LEGACY_FIRMWARE[spec.legacy];
-  if (spec.product === GRID_PRODUCT) return GRID_FIRMWARE;
-  const table = spec.product === VTS4_PRODUCT ? VTS4_LIST_FIRMWARE : DEFAULT_LIST_FIRMWARE;
+function firmwareOf(description: UnitDescription, variant: Variant): string {
+  if (description.legacy) return LEGACY_FIRMWARE[description.legacy];
+  const product = PRODUCT_CODES[description.product];
+  if (product === GRID_PRODUCT) return GRID_FIRMWARE;
+  const table = product === VTS4_PRODUCT ? VTS4_LIST_FIRMWARE : DEFAULT_LIST_FIRMWARE;
   return (variant.version !== undefined ? table[variant.version] : undefined) ?? '1.0.0';
+}
+
+/** The `index`th serial prefix the console gives the product, so it knows the unit by its serial. */
+function serialPrefix(product: ProductKey, index: number): string {
+  const prefix = SERIAL_PREFIXES.filter(([, key]) => key === product)[index]?.[0];
+  if (prefix === undefined) throw new Error(`No serial prefix ${index} for ${product}`);
+  return prefix;
 }
 
 function defaultPort(family: UnitFamily, product: string): SimPortKind {
@@ -94,46 +104,46 @@ function defaultPort(family: UnitFamily, product: string): SimPortKind {
 
 /**
  * The profile of the unit at position `index` of its list (the position makes serials, MAC
- * addresses and paths unique). Throws SimSpecError for a knob the unit cannot have.
+ * addresses and paths unique). Throws UnitListError for a knob the unit cannot have.
  */
-export function unitProfile(spec: UnitSpec, index = 0): UnitProfile {
-  const configversion = spec.legacy ? undefined : (spec.configversion ?? variantListFor(spec.product)[0]?.version ?? 1);
-  let firmware = spec.knobs.firmware;
-  if (firmware !== undefined && spec.legacy) {
+export function unitProfile(description: UnitDescription, index = 0): UnitProfile {
+  const { text, knobs, legacy } = description;
+  const product = PRODUCT_CODES[description.product];
+  const configversion = legacy ? undefined : (description.configversion ?? variantListFor(product)[0]?.version ?? 1);
+  let firmware = knobs.firmware;
+  if (firmware !== undefined && legacy) {
     const bracket = firmware.startsWith('0');
-    if (bracket !== (spec.legacy === 'bracket')) {
-      throw new SimSpecError(`Simulated unit "${spec.text}": ${spec.legacy === 'bracket' ? 'bracket firmware begins with 0' : 'plain legacy firmware does not begin with 0'}`);
+    if (bracket !== (legacy === 'bracket')) {
+      throw new UnitListError(`Simulated unit "${text}": ${legacy === 'bracket' ? 'bracket firmware begins with 0' : 'plain legacy firmware does not begin with 0'}`);
     }
   }
-  const variant = spec.legacy
-    ? selectVariant({ firmware: firmware ?? LEGACY_FIRMWARE[spec.legacy] })
-    : selectVariant({ product: spec.product, configversion });
-  firmware ??= firmwareOf(spec, variant);
-  const family: UnitFamily = spec.legacy ?? (variant.bits.json ? 'grid' : 'words');
-  if (spec.knobs.locked !== undefined && !variant.commands['login']) {
-    throw new SimSpecError(`Simulated unit "${spec.text}": locked needs a unit with a login command`);
+  const variant = legacy ? selectVariant({ firmware: firmware ?? LEGACY_FIRMWARE[legacy] }) : selectVariant({ product, configversion });
+  firmware ??= firmwareOf(description, variant);
+  const family: UnitFamily = legacy ?? (variant.bits.json ? 'grid' : 'words');
+  if (knobs.locked !== undefined && !variant.commands['login']) {
+    throw new UnitListError(`Simulated unit "${text}": locked needs a unit with a login command`);
   }
-  const port = spec.knobs.port ?? defaultPort(family, spec.product);
-  if (spec.knobs.uartDisabled && port !== 'hid') throw new SimSpecError(`Simulated unit "${spec.text}": uartDisabled needs port=hid`);
-  const seed = `${spec.text}@${index}`;
-  const prefix = spec.legacy ? LEGACY_SERIAL_PREFIX[spec.legacy] : SERIAL_PREFIX[spec.product];
+  const port = knobs.port ?? defaultPort(family, product);
+  if (knobs.uartDisabled && port !== 'hid') throw new UnitListError(`Simulated unit "${text}": uartDisabled needs port=hid`);
+  const seed = `${text}@${index}`;
+  const prefix = serialPrefix(description.product, legacy ? LEGACY_SERIAL_PREFIX_INDEX[legacy] : 0);
   const partition = variant.writeOptions?.partition ?? 0;
   return {
-    spec,
+    description,
     variant,
     family,
     ...(configversion !== undefined ? { configversion } : {}),
     firmware,
-    product: spec.product,
-    serial: spec.knobs.serial ?? prefix + hexDigits(seed, 12),
-    customid: spec.knobs.customid ?? '',
-    hardware: HARDWARE_REVISION[spec.product],
+    product,
+    serial: knobs.serial ?? prefix + hexDigits(seed, 12),
+    customid: knobs.customid ?? '',
+    hardware: HARDWARE_REVISION[description.product],
     ethernetmac: mac(`${seed}/eth`),
     wifimac: mac(`${seed}/wifi`),
     // A unit behind the FT260 gets one byte per report, 10 ms apart, from any console.
     paced: partition > 0,
     port,
     usb: deviceIdOf(port),
-    path: spec.knobs.path ?? (port === 'hid' ? `sim-hid-${index}` : `/dev/ttySIM${index}`),
+    path: knobs.path ?? (port === 'hid' ? `sim-hid-${index}` : `/dev/ttySIM${index}`),
   };
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { SerialPort } from 'serialport';
 import type { SimClock } from './clock.js';
-import { parseUnitSpec, type UnitSpec } from './spec.js';
+import { parseUnitDescription, type UnitDescription } from './unit-list.js';
 import { SimulatedUnit } from './unit.js';
 
 /** The pair of pseudo-terminals is made by this program. */
@@ -116,8 +116,8 @@ class PtyPair {
  * the console opens. A restarting unit ends socat (its link disappears and the console's port
  * closes) and starts it again under the same path when the unit is back.
  */
-export async function servePty(spec: string | UnitSpec, options: PtyServeOptions = {}): Promise<PtyServer> {
-  const parsed = typeof spec === 'string' ? parseUnitSpec(spec) : spec;
+export async function servePty(unitDescription: string | UnitDescription, options: PtyServeOptions = {}): Promise<PtyServer> {
+  const parsed = typeof unitDescription === 'string' ? parseUnitDescription(unitDescription) : unitDescription;
   const made = options.path === undefined ? await mkdtemp(join(tmpdir(), 'hub-sim-')) : undefined;
   const consolePath = options.path ?? join(made!, 'hub');
   // The link is put in place by renaming: never over something that is not a link.

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeWord, formatWord } from '../../device/protocol/codec.js';
 import { createPendingCommand, disposePendingCommand } from '../../device/protocol/pending.js';
-import { mergeInto } from '../../device/protocol/records.js';
+import { mergeElementwise } from '../../device/protocol/records.js';
 import { createAccumulationState } from '../../device/protocol/state.js';
 import type { HubDataRecord, PendingCommand, ProtocolInterface } from '../../device/protocol/types.js';
 import { WORD_GROUPS } from '../../device/protocol/word-groups.js';
 import { PROVISIONAL_INTERFACE } from '../../device/variants/catalogue.js';
 import { selectVariant } from '../../device/variants/select.js';
-import { parseUnitSpec } from './spec.js';
+import { parseUnitDescription } from './unit-list.js';
 import { CONFIG_WORD, UNCOVERED_BITS_PATTERN } from './settings.js';
 import { RESTART_CLOSE_DELAY_MS, RESTART_DOWN_MS } from './timing.js';
 import { SimulatedUnit, UNIT_LINE_END } from './unit.js';
@@ -44,7 +44,7 @@ class Console {
     if (line.length <= 3) return;
     try {
       const fragment = this.engine.process(line, this.acc, this.pending);
-      if (fragment) mergeInto(this.data, fragment);
+      if (fragment) mergeElementwise(this.data, fragment);
     } catch {
       // An error reply; the pending command has been failed by the engine.
     }
@@ -109,7 +109,7 @@ const UNITS = [
 ];
 
 function make(text: string, index = 0): { unit: SimulatedUnit; console: Console } {
-  const unit = new SimulatedUnit(parseUnitSpec(text), { index });
+  const unit = new SimulatedUnit(parseUnitDescription(text), { index });
   return { unit, console: new Console(unit) };
 }
 

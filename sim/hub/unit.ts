@@ -1,11 +1,13 @@
 import { StringDecoder } from 'node:string_decoder';
+import { IPV4 } from '../../common/ipv4.js';
+import { PRODUCT_CODES } from '../../common/product-codes.js';
 import { formatWord } from '../../device/protocol/codec.js';
 import type { CommandEntry } from '../../device/protocol/types.js';
 import { systemClock, type SimClock } from './clock.js';
 import { CCG_FIRMWARE, LS_LISTING, SCAN_NETWORKS, SIM_ENDPOINT } from './identity-table.js';
 import { unitProfile, type UnitProfile } from './profile.js';
 import { CONFIG_WORD, UnitSettings } from './settings.js';
-import type { UnitSpec } from './spec.js';
+import type { UnitDescription } from './unit-list.js';
 import {
   LOG_INTERVAL_MS,
   LS_LINE_GAP_MS,
@@ -58,7 +60,6 @@ const STATIC_KEYS: Readonly<Record<string, keyof StaticAddresses>> = {
   dns2config: 'dns2',
 };
 const SET_NETWORK_NAMES: Readonly<Record<string, keyof StaticAddresses>> = { ip: 'ip', netmask: 'netmask', gateway: 'gateway', dns1: 'dns1', dns2: 'dns2' };
-const IPV4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const NOISE = 'abcdefghijklmnopqrstuvwxyz0123456789#~%&*+-<>|^';
 
 /** A dotted address as the unit stores it: the 32-bit little-endian value as 8 hex digits. */
@@ -128,13 +129,13 @@ export class SimulatedUnit {
   private restartAfterReply = false;
   private readonly observers = new Set<(direction: '>' | '<', line: string) => void>();
 
-  constructor(spec: UnitSpec | UnitProfile, options: UnitOptions = {}) {
+  constructor(unit: UnitDescription | UnitProfile, options: UnitOptions = {}) {
     this.clock = options.clock ?? systemClock;
     this.index = options.index ?? 0;
-    this.profile = 'variant' in spec ? spec : unitProfile(spec, this.index);
+    this.profile = 'variant' in unit ? unit : unitProfile(unit, this.index);
     this.settings = new UnitSettings(this.profile);
     this.noiseSeed = (this.index + 1) * 0x9e3779b1;
-    const knobs = this.profile.spec.knobs;
+    const knobs = this.profile.description.knobs;
     this.password = knobs.locked ?? '';
     if (knobs.locked !== undefined) this.settings.setField('useAdminPassword', true);
     this.connection = knobs.connection ?? 'eth';
@@ -146,7 +147,7 @@ export class SimulatedUnit {
   }
 
   get knobs() {
-    return this.profile.spec.knobs;
+    return this.profile.description.knobs;
   }
 
   /** Connects the unit to its port adapter. */
@@ -710,7 +711,7 @@ export class SimulatedUnit {
       for (const done of [0, 5, 10]) this.later(step++ * PROGRESS_STEP_MS, [`ccg_update: ccg=${ccg},progress=${done}/10`]);
       this.later(step++ * PROGRESS_STEP_MS, [`ccg_update: ccg=${ccg},result=${result}`]);
     }
-    if (this.profile.product === 'V-TS-4') {
+    if (this.profile.product === PRODUCT_CODES.vts4) {
       for (const done of [0, 50, 100]) this.later(step++ * PROGRESS_STEP_MS, [`UVDM_update: port=0,progress=${done}/100`]);
       this.later(step * PROGRESS_STEP_MS, [`UVDM_update: port=0,result=${result}`]);
     }

@@ -50,6 +50,8 @@ describe('hubctl against a console with simulated hubs', () => {
     expect([bad.status, bad.stderr.trim()]).toEqual([1, 'Command not found']);
     const nowhere = hubctl('exec', '/dev/nothing', 'state');
     expect([nowhere.status, nowhere.stderr.trim()]).toEqual([1, 'Device interface does not exist']);
+    const misnamed = hubctl('exec', vts4.path, 'set_wifi', '{"ssid":"Lab","password":"pw"}');
+    expect([misnamed.status, misnamed.stderr.trim()]).toEqual([1, 'Unable to encode input parameters: set_wifi does not take ssid']);
   });
 
   it('follows a removal: the hub comes back by itself after the quarantine', async () => {
@@ -74,7 +76,7 @@ describe('hubctl against a console with simulated hubs', () => {
 
   it('says so when no console runs for the data dir', () => {
     const r = spawnSync(process.execPath, [HUBCTL, '--data-dir', mkdtempSync(path.join(tmpdir(), 'none-')), 'list'], { encoding: 'utf8' });
-    expect(r.status).toBe(2);
+    expect(r.status).toBe(3);
     expect(r.stderr).toMatch(/No console is running for/);
   });
 });

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { unitProfile } from './profile.js';
-import { parseSimulateList, parseUnitSpec, SimSpecError } from './spec.js';
+import { parseUnitDescription, parseUnitList, UnitListError } from './unit-list.js';
 
-describe('--simulate lists', () => {
+describe('unit lists', () => {
   it('parses units, versions and knobs', () => {
-    const list = parseSimulateList('V-TS-4@33, V-TS-3@8:slow=300:garbage,V-GU-4,legacy-bracket,V-TS-3@19:locked=secret:error=mac+set_config');
+    const list = parseUnitList('V-TS-4@33, V-TS-3@8:slow=300:garbage,V-GU-4,legacy-bracket,V-TS-3@19:locked=secret:error=mac+set_config');
     expect(list.map((s) => [s.product, s.configversion, s.legacy])).toEqual([
-      ['V-TS-4', 33, undefined],
-      ['V-TS-3', 8, undefined],
-      ['V-GU-4', undefined, undefined],
-      ['V-TS-2', undefined, 'bracket'],
-      ['V-TS-3', 19, undefined],
+      ['vts4', 33, undefined],
+      ['vts3', 8, undefined],
+      ['vgu4', undefined, undefined],
+      ['vts', undefined, 'bracket'],
+      ['vts3', 19, undefined],
     ]);
     expect(list[1]!.knobs).toEqual({ slowMs: 300, garbage: true });
     expect(list[4]!.knobs).toEqual({ locked: 'secret', errorCommands: ['mac', 'set_config'] });
-    expect(parseSimulateList('')).toEqual([]);
+    expect(parseUnitList('')).toEqual([]);
   });
 
   it.each([
@@ -27,8 +27,8 @@ describe('--simulate lists', () => {
     ['V-TS-3@8:firmware=1.2', /three dotted numbers/],
     ['V-TS-3@8:uartDisabled:port=ftdi', /uartDisabled needs port=hid/],
   ])('rejects %s', (text, message) => {
-    expect(() => parseUnitSpec(text)).toThrow(SimSpecError);
-    expect(() => parseUnitSpec(text)).toThrow(message);
+    expect(() => parseUnitDescription(text)).toThrow(UnitListError);
+    expect(() => parseUnitDescription(text)).toThrow(message);
   });
 });
 
@@ -46,15 +46,15 @@ describe('unit profiles', () => {
     ['legacy-plain', 'legacy', 'L3', 'ftdi', true],
     ['legacy-plain:port=vantor', 'legacy', 'L3', 'vantor', true],
   ])('%s: variant %s, serial prefix %s, link %s, paced %s', (text, variant, prefix, port, paced) => {
-    const p = unitProfile(parseUnitSpec(text), 3);
+    const p = unitProfile(parseUnitDescription(text), 3);
     expect([p.variant.id, p.serial.slice(0, prefix.length), p.port, p.paced]).toEqual([variant, prefix, port, paced]);
     expect(p.serial).toMatch(/^[A-Za-z0-9_-]{0,4}[0-9A-F]{12}$/);
     expect(p.firmware).toMatch(/^\d+\.\d+\.\d+$/);
   });
 
   it('legacy firmware must fit its dialect; units of one list differ in serial and path', () => {
-    expect(() => unitProfile(parseUnitSpec('legacy-bracket:firmware=1.0.0'))).toThrow(/begins with 0/);
-    const [a, b] = parseSimulateList('V-TS-3@19,V-TS-3@19').map((s, i) => unitProfile(s, i));
+    expect(() => unitProfile(parseUnitDescription('legacy-bracket:firmware=1.0.0'))).toThrow(/begins with 0/);
+    const [a, b] = parseUnitList('V-TS-3@19,V-TS-3@19').map((s, i) => unitProfile(s, i));
     expect(a!.serial).not.toBe(b!.serial);
     expect(a!.path).not.toBe(b!.path);
   });

@@ -1,5 +1,5 @@
 /**
- * The text form of simulated units, as `--simulate` and `--pty` take it:
+ * The unit list: the text form of simulated units, as `--simulate` and `--pty` take it:
  *
  *   LIST  = ITEM ("," ITEM)*
  *   ITEM  = UNIT (":" KNOB)*
@@ -10,10 +10,7 @@
  * A product without a version reports the highest version of its list. Knob values cannot hold
  * "," or ":"; lists inside a value are joined with "+" (`error=mac+set_config`).
  */
-
-/** Product codes a simulated unit may report. */
-export const SIM_PRODUCTS = ['V-TS-4', 'V-TS-4-Node', 'V-TS-3', 'V-TS-2', 'V-WB', 'V-GU-4', 'V-GU'] as const;
-export type SimProduct = (typeof SIM_PRODUCTS)[number];
+import { PRODUCT_CODES, PRODUCT_KEYS, type ProductKey } from '../../common/product-codes.js';
 
 /** Which USB link the unit appears on (the entries of the device id table, and the FT260). */
 export const SIM_PORT_KINDS = ['vantor', 'ftdi', 'vantor-direct', 'espressif', 'hid'] as const;
@@ -60,29 +57,31 @@ export interface UnitKnobs {
   path?: string;
 }
 
-export interface UnitSpec {
+/** One unit of the list: which unit it is and its knobs. */
+export interface UnitDescription {
   /** The item as written. */
   text: string;
-  /** Reported product code; legacy units report none but have one for their serial prefix. */
-  product: SimProduct;
+  /** The unit's product; legacy units report no product code but carry the product's serial prefix. */
+  product: ProductKey;
   /** Reported configuration version; undefined for the legacy units. */
   configversion?: number;
   legacy?: LegacyKind;
   knobs: UnitKnobs;
 }
 
-export class SimSpecError extends Error {
-  override readonly name = 'SimSpecError';
+/** A unit list or unit description that names no unit the simulator can bring up; the message says why. */
+export class UnitListError extends Error {
+  override readonly name = 'UnitListError';
 }
 
 /** Products of the legacy units (they report none; their serials carry the prefix). */
-const LEGACY_PRODUCT: Record<LegacyKind, SimProduct> = { bracket: 'V-TS-2', legacy: 'V-TS-3' };
+const LEGACY_PRODUCT: Record<LegacyKind, ProductKey> = { bracket: 'vts', legacy: 'vts3' };
 
 const FIRMWARE_TEXT = /^\d+\.\d+\.\d+$/;
 const SERIAL_TEXT = /^[A-Za-z0-9_-]{0,4}[0-9A-Fa-f]{12}$/;
 
 function fail(item: string, message: string): never {
-  throw new SimSpecError(`Simulated unit "${item}": ${message}`);
+  throw new UnitListError(`Simulated unit "${item}": ${message}`);
 }
 
 function positiveInteger(item: string, name: string, value: string | undefined, allowZero = false): number {
@@ -184,8 +183,8 @@ function applyKnob(item: string, knobs: UnitKnobs, name: string, value: string |
   }
 }
 
-/** Parses one item of the list; throws SimSpecError with the reason. */
-export function parseUnitSpec(item: string): UnitSpec {
+/** Parses one item of the list; throws UnitListError with the reason. */
+export function parseUnitDescription(item: string): UnitDescription {
   const text = item.trim();
   const [unit = '', ...knobTexts] = text.split(':');
   const knobs: UnitKnobs = {};
@@ -194,31 +193,32 @@ export function parseUnitSpec(item: string): UnitSpec {
     const name = (eq < 0 ? knob : knob.slice(0, eq)).trim();
     applyKnob(text, knobs, name, eq < 0 ? undefined : knob.slice(eq + 1).trim());
   }
-  let spec: UnitSpec;
+  let description: UnitDescription;
   if (unit === 'legacy-bracket' || unit === 'legacy-plain' || unit === 'legacy') {
     const legacy: LegacyKind = unit === 'legacy-bracket' ? 'bracket' : 'legacy';
-    spec = { text, product: LEGACY_PRODUCT[legacy], legacy, knobs };
+    description = { text, product: LEGACY_PRODUCT[legacy], legacy, knobs };
   } else {
     const at = unit.indexOf('@');
-    const product = (at < 0 ? unit : unit.slice(0, at)).trim();
-    if (!(SIM_PRODUCTS as readonly string[]).includes(product)) {
-      fail(text, `unknown product "${product}"; one of ${SIM_PRODUCTS.join(', ')}, legacy-bracket, legacy-plain`);
+    const code = (at < 0 ? unit : unit.slice(0, at)).trim();
+    const product = PRODUCT_KEYS.find((key) => PRODUCT_CODES[key] === code);
+    if (product === undefined) {
+      fail(text, `unknown product "${code}"; one of ${Object.values(PRODUCT_CODES).join(', ')}, legacy-bracket, legacy-plain`);
     }
-    spec = { text, product: product as SimProduct, knobs };
-    if (at >= 0) spec.configversion = positiveInteger(text, 'version', unit.slice(at + 1).trim());
+    description = { text, product, knobs };
+    if (at >= 0) description.configversion = positiveInteger(text, 'version', unit.slice(at + 1).trim());
   }
   if (knobs.uartDisabled) {
     if (knobs.port !== undefined && knobs.port !== 'hid') fail(text, 'uartDisabled needs port=hid');
     knobs.port = 'hid';
   }
-  return spec;
+  return description;
 }
 
-/** Parses a comma-separated list; an empty list gives no units. */
-export function parseSimulateList(list: string): UnitSpec[] {
+/** Parses a comma-separated unit list; an empty list gives no units. */
+export function parseUnitList(list: string): UnitDescription[] {
   return list
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '')
-    .map(parseUnitSpec);
+    .map(parseUnitDescription);
 }

@@ -1,6 +1,9 @@
-import type { ProductKey } from './types.js';
+import type { ProductKey } from './product-codes.js';
 
-/** Serial prefixes (case-sensitive), tested in this order when the product code names no product. */
+/**
+ * Serial prefixes (case-sensitive) that tell the product of a unit whose product code names
+ * none, tested in this order. The serial is also the hardware id the cloud service knows.
+ */
 export const SERIAL_PREFIXES: readonly (readonly [prefix: string, key: ProductKey])[] = [
   ['G4', 'vgu4'],
   ['N4', 'vts4node'],
