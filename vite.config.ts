@@ -12,5 +12,7 @@ export default defineConfig({
     outDir: '../dist/ui',
     emptyOutDir: true,
     sourcemap: true,
+    // Lists every chunk with what it imports: the page-weight benchmark reads it.
+    manifest: true,
   },
 });

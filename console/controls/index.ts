@@ -1,8 +1,8 @@
-// The shared pieces every screen is built from. `controlsPlugin` makes `Field`, `Icon`,
-// `Scrollbar`, `Spinner` and the `resize` directive available to every view by name; the
-// others are imported by the views that need them.
+// The shared pieces every screen is built from. `controlsPlugin` makes `Icon`, `Scrollbar`,
+// `Spinner` and the `resize` directive available to every view by name; the others are
+// imported by the views that need them. `Field` is imported from './Field.vue' itself, so it
+// (and the select it draws) loads with the hub view, not with the first screen.
 import type { App, Plugin } from 'vue';
-import Field from './Field.vue';
 import Icon from './Icon.vue';
 import Scrollbar from './Scrollbar.vue';
 import Spinner from './Spinner.vue';
@@ -12,7 +12,7 @@ import ErrorBoundary from './ErrorBoundary.vue';
 import ControlHeader from './ControlHeader.vue';
 import { resize } from './resize.js';
 
-export { Field, Icon, Scrollbar, Spinner, AlertBar, AlertMessage, ErrorBoundary, ControlHeader };
+export { Icon, Scrollbar, Spinner, AlertBar, AlertMessage, ErrorBoundary, ControlHeader };
 export type { ControlHeaderCustomize } from './ControlHeader.vue';
 export { ICONS, type IconGlyph } from './icons.js';
 export { iconName, hasIcon } from './icon-name.js';
@@ -24,7 +24,6 @@ export { SubmissionTracker, useSubmission, type SubmissionOptions } from './subm
 
 export const controlsPlugin: Plugin = {
   install(app: App) {
-    app.component('Field', Field);
     app.component('Icon', Icon);
     app.component('Scrollbar', Scrollbar);
     app.component('Spinner', Spinner);
@@ -34,7 +33,6 @@ export const controlsPlugin: Plugin = {
 
 declare module 'vue' {
   interface GlobalComponents {
-    Field: typeof Field;
     Icon: typeof Icon;
     Scrollbar: typeof Scrollbar;
     Spinner: typeof Spinner;

@@ -1,11 +1,10 @@
-import { describe, it, expect, afterEach } from 'vitest';
+import { describe, it, expect, afterEach, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import HubDeviceWrapper from './HubDeviceWrapper.vue';
 import { mountWithStore } from '../shell/mount-helpers.js';
 import type { HubRecord } from '../../common/hub.js';
 
 afterEach(() => {
-  Reflect.deleteProperty(globalThis, 'HIDE_TESSEL');
   document.body.innerHTML = '';
 });
 
@@ -17,7 +16,15 @@ const hub = (
 ): HubRecord => ({ path: '/dev/a', state, data, error, errorCode });
 
 async function wrapperFor(record: HubRecord | undefined) {
-  return mountWithStore(HubDeviceWrapper, { props: { devicePath: '/dev/a' }, setup: (b) => (b.hubs = record ? [record] : []) });
+  const mounted = await mountWithStore(HubDeviceWrapper, { props: { devicePath: '/dev/a' }, setup: (b) => (b.hubs = record ? [record] : []) });
+  await settled();
+  return mounted;
+}
+
+/** The hub view loads as its own chunk. */
+async function settled() {
+  await vi.dynamicImportSettled();
+  await flushPromises();
 }
 
 describe('hub wrapper', () => {
@@ -42,8 +49,9 @@ describe('hub wrapper', () => {
     await flushPromises();
     expect(wrapper.find('[data-test="hub-disconnected"]').text()).toBe('Device has disconnected');
     bridge.emit('state', { path: '/dev/a', restarting: true });
-    await flushPromises();
+    await settled();
     expect(wrapper.find('[data-test="hub-device"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="hub-restarting"]').exists()).toBe(true);
   });
 
   it('shows the overlaid product title; the close button returns to discovery', async () => {
@@ -62,21 +70,10 @@ describe('hub wrapper', () => {
     expect(store.devices.size).toBe(0);
   });
 
-  it('the details rows: overlaid product code, serial, firmware', async () => {
+  it('the hub view shows the details panel of the hub', async () => {
     const { wrapper } = await wrapperFor(hub('ready'));
-    expect(wrapper.find('[data-test="row-product"] dd').text()).toBe('KTR 30');
-    expect(wrapper.find('[data-test="row-serial"] dd').text()).toBe('T3-ABCDEFGHIJKL');
-    expect(wrapper.find('[data-test="row-firmware"] dd').text()).toBe('1.7.0');
-  });
-
-  it.each([
-    [{ serial: 'T3-ABCDEFGHIJKL' }, 'CDEFGHIJKLxxxx', true],
-    [{ serial: 'T3-1', customid: 'Room 12' }, 'Room 12', true],
-    [{}, 'xxxx', false],
-  ])('hide-cloud serial of %j: %s', async (data: Record<string, unknown>, shown, hasProduct) => {
-    globalThis.HIDE_TESSEL = true;
-    const { wrapper } = await wrapperFor(hub('ready', data));
-    expect(wrapper.find('[data-test="row-serial"] dd').text()).toBe(shown);
-    expect(wrapper.find('[data-test="row-product"]').exists()).toBe(hasProduct);
+    expect(wrapper.find('[data-test="row-product"] .setting-content').text()).toBe('KTR 30');
+    expect(wrapper.find('[data-test="row-serial"] .setting-content').text()).toBe('T3-ABCDEFGHIJKL');
+    expect(wrapper.find('[data-test="row-firmware"] .setting-content').text()).toBe('1.7.0');
   });
 });

@@ -1,24 +1,11 @@
 // The release check: is a newer console on the maker's download storage? One check per start;
 // any failure is silent.
-import axios from 'axios';
 import { reactive } from 'vue';
+import { compareVersions, parseVersion } from '../../common/version.js';
 
 export interface ReleaseEntry {
   latest?: unknown;
   download?: unknown;
-}
-
-/** Major, minor and build of a version text; undefined when it has not three numbers. */
-export function parseVersion(text: unknown): [number, number, number] | undefined {
-  if (typeof text !== 'string') return undefined;
-  const m = /^\s*(\d+)\.(\d+)\.(\d+)/.exec(text);
-  return m ? [Number(m[1]), Number(m[2]), Number(m[3])] : undefined;
-}
-
-/** Negative when `a` is older than `b`, 0 when equal, positive when newer (numbers compared whole). */
-export function compareVersions(a: [number, number, number], b: [number, number, number]): number {
-  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
-  return 0;
 }
 
 export interface UpdateState {
@@ -32,7 +19,11 @@ export const updateState: UpdateState = reactive({ download: undefined, availabl
 
 export type FetchJson = (url: string) => Promise<unknown>;
 
-const getJson: FetchJson = async (url) => (await axios.get<unknown>(url, { responseType: 'json' })).data;
+// The HTTP client loads with the check, not with the first screen.
+const getJson: FetchJson = async (url) => {
+  const { default: axios } = await import('axios');
+  return (await axios.get<unknown>(url, { responseType: 'json' })).data;
+};
 
 /**
  * Fetches the manifest at `manifestUrl` and fills `state` from its `appName` entry. Without an

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
-import { checkRelease, compareVersions, parseVersion, type UpdateState } from './release.js';
+import { checkRelease, type UpdateState } from './release.js';
+import { compareVersions, parseVersion } from '../../common/version.js';
 import { comPortsNearLimit } from './com-ports.js';
 import { platformFlags } from './platform.js';
 import { readConsoleVersion } from './version.js';

@@ -2,7 +2,7 @@
 // values and the command words are the same tables the device side uses.
 export { HUB_STATES, STARTED, STOPPED, isErrorRecord, type HubState, type HubData, type HubRecord, type ErrorRecord } from '../../common/hub.js';
 export { COMMANDS } from '../../common/commands.js';
-export { DeviceStore, createDeviceStore, installDeviceStore, useDeviceStore, DEVICE_STORE, type PendingChanges, type DeviceStoreOptions } from './store.js';
+export { DeviceStore, createDeviceStore, installDeviceStore, useDeviceStore, DEVICE_STORE, type PendingChanges, type DeviceStoreOptions, type PreferenceKey, PREFERENCE_KEYS } from './store.js';
 export { HubClient, createHubClient, DeviceCommandError, RESTART_TIMEOUT_MS, RECONNECT_FAILED, type HubClientDeps, type ClientNotice, type DebugLog } from './hub-client.js';
 export { LogBuffer, LOG_PAUSED_MARK, LOG_RESUMED_MARK, LOG_MARK_END } from './log-buffer.js';
 export { handleLink, linkFailureText, LINK_UNKNOWN_FORMAT, type AlertBox, type LinkAuthorizer } from './link.js';

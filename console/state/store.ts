@@ -3,30 +3,24 @@
 // notice. One store per window, started before the first view is shown.
 import { effectScope, inject, markRaw, reactive, watch, type App, type EffectScope, type InjectionKey } from 'vue';
 import type { HubDataNotice, HubLogNotice, HubStateNotice, LinkNotice } from '../../common/boundary.js';
-import type { HubData } from '../../common/hub.js';
+import type { AppliedBefore, PendingChanges } from '../../common/apply.js';
 import type { Bridge } from '../bridge/index.js';
 import { createHubClient, type DebugLog, type HubClient } from './hub-client.js';
 import { LogBuffer } from './log-buffer.js';
 import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
 import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
 
-/** The editable copy of a ready hub's data, plus the password fields the hub never reports. */
-export type PendingChanges = HubData & {
-  /** Wi-Fi password being edited. */
-  password?: string;
-  /** The Wi-Fi password last sent with `set_wifi`. */
-  lastPass?: string;
-  /** Administrator password being edited. */
-  adminPassword?: string;
-  /** The administrator password last sent with `set_login`. */
-  lastAdminPass?: string;
-};
+export type { PendingChanges };
+
+/** Per-user preferences the page keeps in the persistent store, as texts. */
+export const PREFERENCE_KEYS = ['showConsole', 'logTimestamps'] as const;
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 /** A Windows serial port name ("COM5", any letter case). */
 const WINDOWS_PORT = /^com/i;
 
 export interface DeviceStoreOptions {
-  bridge: Pick<Bridge, 'device' | 'env'>;
+  bridge: Pick<Bridge, 'device' | 'env'> & Partial<Pick<Bridge, 'persistent'>>;
   debug: DebugLog;
   /** The modal alert for failed link data. */
   alert: AlertBox;
@@ -45,6 +39,10 @@ export class DeviceStore {
   autoRemove = true;
   /** The device service reported that the USB driver is missing. */
   missingDriver = false;
+  /** Per-user preferences by key, as the texts stored ("true" / "false" for flags). */
+  preferences: Partial<Record<PreferenceKey, string>> = {};
+  /** Per hub, the values held before its last successful Apply in this run ("Revert last apply"). */
+  lastApplied = new Map<string, AppliedBefore>();
 
   private readonly own: {
     options: DeviceStoreOptions;
@@ -64,6 +62,7 @@ export class DeviceStore {
    */
   async start(): Promise<void> {
     const { bridge } = this.own.options;
+    const preferences = this.loadPreferences();
     this.missingDriver = (await bridge.env.hasDriver()) === false;
     this.own.scope.run(() => {
       watch(() => this.devices, () => this.seedChanges(), { deep: true });
@@ -81,6 +80,32 @@ export class DeviceStore {
     bridge.device.on('data', listeners.data);
     bridge.device.on('link', listeners.link);
     for (const record of await bridge.device.devices()) this.device(record);
+    await preferences;
+  }
+
+  /** The device log panel is shown ("showConsole" stored as "true"). */
+  get showConsole(): boolean {
+    return this.preferences.showConsole === 'true';
+  }
+
+  /** Sets a preference here at once and writes it back; a failed write is only logged. */
+  setPreference(key: PreferenceKey, value: string): void {
+    this.preferences[key] = value;
+    const persistent = this.own.options.bridge.persistent;
+    persistent?.set(key, value).catch((e: unknown) => this.own.options.debug(`Could not store the preference ${key}`, e));
+  }
+
+  private async loadPreferences(): Promise<void> {
+    const persistent = this.own.options.bridge.persistent;
+    if (!persistent) return;
+    for (const key of PREFERENCE_KEYS) {
+      try {
+        const value = await persistent.get(key);
+        if (typeof value === 'string') this.preferences[key] = value;
+      } catch (e) {
+        this.own.options.debug(`Could not read the preference ${key}`, e);
+      }
+    }
   }
 
   /**
@@ -208,6 +233,7 @@ export class DeviceStore {
   private deleteHub(path: string): void {
     this.devices.delete(path);
     this.changes.delete(path);
+    this.lastApplied.delete(path);
     if (this.active === path) this.active = undefined;
   }
 

@@ -24,6 +24,14 @@ export const catalogue: TextTable = {
   'Undo all changes': 'Undo all changes',
   'Apply': 'Apply',
   'Use standard settings': 'Use standard settings',
+  'Review changes': 'Review changes',
+  'Revert last apply': 'Revert last apply',
+  'The hub did not accept these settings:': 'The hub did not accept these settings:',
+  'Close': 'Close',
+  'changed': 'changed',
+  'cleared': 'cleared',
+  'Wi-Fi password': 'Wi-Fi password',
+  'Administrator password': 'Administrator password',
   'Restarting Hub': 'Restarting Hub',
   'If the hub does not automatically reconnect:': 'If the hub does not automatically reconnect:',
   'Press and hold the button for 5 seconds.': 'Press and hold the button for 5 seconds.',
@@ -267,6 +275,7 @@ export const catalogue: TextTable = {
   'No network found, is the antenna connected?': 'No network found, is the antenna connected?',
   'Signal strength is low, is the antenna connected?': 'Signal strength is low, is the antenna connected?',
   'Example: 192.168.0.1': 'Example: 192.168.0.1',
+  '{{ field }} may hold at most {{ max }} characters': '{{ field }} may hold at most {{ max }} characters',
 
   // Details, security and login.
   'Details': 'Details',

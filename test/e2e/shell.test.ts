@@ -108,7 +108,7 @@ const wrapperOf = (page: Page, hubPath: string): Locator => page.locator(`[data-
 
 /** What the open hub's frame shows: header title and the details rows. */
 async function shownHub(wrapper: Locator): Promise<{ title: string; model: string; serial: string; firmware: string }> {
-  const row = (name: string) => wrapper.locator(`[data-test="row-${name}"] dd`).innerText();
+  const row = (name: string) => wrapper.locator(`[data-test="row-${name}"] .setting-content`).innerText();
   return { title: (await wrapper.locator('[data-test="hub-title"]').innerText()).trim(), model: await row('product'), serial: await row('serial'), firmware: await row('firmware') };
 }
 

@@ -1,0 +1,42 @@
+/**
+ * Page weight: the gzip size of the scripts the discovery screen loads (the entry and what it
+ * imports statically) and of the scripts that opening a hub adds (the hub view chunk and its own
+ * static imports). Reads the build manifest of dist/ui.
+ * Prints `ui.initial_js_gzip: N KB` (target 150) and `ui.hub_view_js_gzip: N KB` (target 300).
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  src?: string;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+const UI = path.resolve(import.meta.dirname, '..', '..', 'dist', 'ui');
+const manifest = JSON.parse(readFileSync(path.join(UI, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+
+/** The chunk keys `key` loads before it runs: itself and its static imports, transitively. */
+function closure(key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const k of manifest[key]?.imports ?? []) closure(k, into);
+  return into;
+}
+
+const gzipKb = (keys: Iterable<string>) => {
+  let bytes = 0;
+  for (const k of keys) bytes += gzipSync(readFileSync(path.join(UI, manifest[k]!.file))).length;
+  return bytes / 1024;
+};
+
+const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry && k.endsWith('index.html'));
+const hubView = Object.keys(manifest).find((k) => k.endsWith('hub/HubDevice.vue'));
+if (!entry || !hubView) throw new Error('The build manifest lacks the page entry or the hub view chunk');
+const initial = closure(entry);
+const added = [...closure(hubView)].filter((k) => !initial.has(k));
+process.stdout.write(`ui.initial_js_gzip: ${gzipKb(initial).toFixed(1)} KB\n`);
+process.stdout.write(`ui.hub_view_js_gzip: ${gzipKb(added).toFixed(1)} KB\n`);

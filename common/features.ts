@@ -1,0 +1,31 @@
+// Feature flags of a hub, from the product code it reports, its configuration version and its
+// firmware text. Evaluated on every use from the current hub data; nothing is cached.
+import { FEATURE_TABLE, type FeatureFlagName, type FeatureFlags, type FeatureRule, type FeatureThreshold } from './feature-table.js';
+import { compareVersions, parseFirmware, type Version } from './version.js';
+
+export { FEATURE_TABLE, type FeatureFlags, type FeatureFlagName, type FeatureRow, type FeatureRule, type FeatureThreshold } from './feature-table.js';
+
+function met(when: FeatureThreshold | undefined, configversion: number, firmware: Version | undefined): boolean {
+  if (!when) return true;
+  if (when.configversion !== undefined && configversion >= when.configversion) return true;
+  return when.firmware !== undefined && firmware !== undefined && compareVersions(firmware, when.firmware) >= 0;
+}
+
+/**
+ * The flags of a hub. `product` is the code the hub itself reports (a hub that reports none has
+ * no flags); a configuration version that is not a number meets no version threshold, and a
+ * firmware text that is not three dot-separated numbers meets no firmware threshold.
+ */
+export function featureFlags(product: unknown, configversion: unknown, firmware: unknown): FeatureFlags {
+  const row = FEATURE_TABLE.find((r) => r.product === product);
+  if (!row) return {};
+  const version = typeof configversion === 'number' ? configversion : NaN;
+  const parsed = parseFirmware(firmware);
+  if (row.versionedOnly && !(version > 0) && !parsed) return {};
+  const flags: Record<string, unknown> = {};
+  for (const [name, rules] of Object.entries(row.flags) as [FeatureFlagName, readonly FeatureRule<unknown>[]][]) {
+    const rule = rules.find((r) => met(r.when, version, parsed));
+    if (rule) flags[name] = rule.value;
+  }
+  return flags as FeatureFlags;
+}

@@ -1,0 +1,147 @@
+// The hub view's state: change flags and derived values over the store's records, and the
+// operations of the apply bar and the actions menu. The save sequence itself is the shared one.
+import { computed, type ComputedRef } from 'vue';
+import {
+  applyChanges,
+  applyMessage,
+  changeFlags,
+  hasChanges,
+  hasSettings,
+  isStandard,
+  managedSettings,
+  restartNeeded,
+  reviewChanges,
+  sentParam,
+  valuesBefore,
+  type ChangeFlags,
+  type ChangeInputs,
+  type PendingChanges,
+  type ReviewItem,
+} from '../../common/apply.js';
+import { featureFlags, type FeatureFlags } from '../../common/features.js';
+import type { HubData } from '../../common/hub.js';
+import { deepCopy, isRecord, type PlainRecord } from '../../common/records.js';
+import { useSubmission, type SubmissionTracker } from '../controls/index.js';
+import type { DeviceSend, HubStoreView } from '../settings/framework/index.js';
+import type { DeviceStore, HubClient } from '../state/index.js';
+
+export interface HubView {
+  client: ComputedRef<HubClient | undefined>;
+  unit: ComputedRef<HubData>;
+  pending: ComputedRef<PendingChanges>;
+  features: ComputedRef<FeatureFlags>;
+  flags: ComputedRef<ChangeFlags>;
+  changed: ComputedRef<boolean>;
+  restartNeeded: ComputedRef<boolean>;
+  hasSettings: ComputedRef<boolean>;
+  saving: ComputedRef<boolean>;
+  applyDisabled: ComputedRef<boolean>;
+  standard: ComputedRef<boolean>;
+  message: ComputedRef<string | undefined>;
+  /** The password-protection warning above the apply message, when it applies. */
+  protectionMessage: ComputedRef<string | undefined>;
+  review: ComputedRef<ReviewItem[]>;
+  canRevert: ComputedRef<boolean>;
+  submission: SubmissionTracker;
+  deviceSend: DeviceSend;
+  apply(): Promise<void>;
+  undoAll(): void;
+  useStandard(): void;
+  resetSettings(values: PlainRecord): void;
+  revertLastApply(): void;
+}
+
+export const PROTECTION_MESSAGES = {
+  on: 'Password protection will be enabled for the hub.',
+  off: 'Disabling password protection will allow anyone to access this hub.',
+} as const;
+
+/** The cloud side of the save flow; undefined until the hub's cloud server is known. */
+export interface HubCloud {
+  store: HubStoreView;
+  inputs: ChangeInputs['cloud'];
+  putHub(id: string, record: PlainRecord): Promise<unknown>;
+  clear(): void;
+}
+
+export function useHubView(store: DeviceStore, path: string, cloud: () => HubCloud | undefined = () => undefined): HubView {
+  const client = computed(() => store.devices.get(path));
+  const unit = computed<HubData>(() => client.value?.data ?? {});
+  const pending = computed<PendingChanges>(() => store.changes.get(path) ?? {});
+  const features = computed(() => featureFlags(unit.value.product, unit.value.configversion, unit.value.firmware));
+  const inputs = computed<ChangeInputs>(() => {
+    const c = cloud()?.inputs;
+    return c ? { pending: pending.value, unit: unit.value, cloud: c } : { pending: pending.value, unit: unit.value };
+  });
+  const flags = computed(() => changeFlags(inputs.value));
+  const changed = computed(() => hasChanges(flags.value));
+  const submission = useSubmission({ throwing: false });
+  const saving = computed(() => submission.isSubmitting || cloud()?.store.saving === true);
+  const pendingSettings = computed(() => (isRecord(pending.value.settings) ? pending.value.settings : undefined));
+  const unitSettings = computed(() => (isRecord(unit.value.settings) ? unit.value.settings : undefined));
+
+  const deviceSend: DeviceSend = async (command, param) => {
+    const c = client.value;
+    if (!c) return undefined;
+    return c.write(command, sentParam(param));
+  };
+
+  // Panels' resets replace the pending settings record as a whole (profile selectors re-derive on that).
+  const resetSettings = (values: PlainRecord) => {
+    const p = store.changes.get(path);
+    if (p) p.settings = { ...deepCopy(pendingSettings.value ?? {}), ...deepCopy(values) };
+  };
+
+  return {
+    client,
+    unit,
+    pending,
+    features,
+    flags,
+    changed,
+    restartNeeded: computed(() => restartNeeded(flags.value, features.value)),
+    hasSettings: computed(() => hasSettings(pending.value)),
+    saving,
+    applyDisabled: computed(() => !changed.value || saving.value || client.value?.writing === true),
+    standard: computed(() => isStandard(pending.value, unit.value)),
+    message: computed(() => applyMessage(inputs.value, flags.value, features.value)),
+    protectionMessage: computed(() => {
+      const ps = pendingSettings.value;
+      const us = unitSettings.value;
+      if (!flags.value.admin || !ps || !us || ps.useAdminPassword === us.useAdminPassword) return undefined;
+      return ps.useAdminPassword ? PROTECTION_MESSAGES.on : PROTECTION_MESSAGES.off;
+    }),
+    review: computed(() => reviewChanges(inputs.value, flags.value)),
+    canRevert: computed(() => store.lastApplied.has(path)),
+    submission,
+    deviceSend,
+    async apply() {
+      const start = inputs.value;
+      const before = valuesBefore(deepCopy(unit.value), start, flags.value);
+      const c = cloud();
+      const done = await submission.submit(() =>
+        applyChanges(start, { send: (command, param) => deviceSend(command, param), features: features.value, ...(c ? { putHub: c.putHub } : {}) }),
+      );
+      if (done) store.lastApplied.set(path, before);
+    },
+    undoAll() {
+      store.clearChange(path);
+      cloud()?.clear();
+    },
+    useStandard() {
+      const std = unit.value.standard;
+      if (!isRecord(std)) return;
+      const values = managedSettings(std);
+      delete values.useEthernet;
+      resetSettings(values);
+    },
+    resetSettings,
+    revertLastApply() {
+      const before = store.lastApplied.get(path);
+      const p = store.changes.get(path);
+      if (!before || !p) return;
+      resetSettings(before.settings);
+      Object.assign(p, deepCopy(before.network));
+    },
+  };
+}

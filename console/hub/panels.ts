@@ -1,0 +1,25 @@
+// The panels the hub view places, by name. A place whose panel is not listed stays empty.
+import type { Component } from 'vue';
+import HubPartDetails from '../settings/details/HubPartDetails.vue';
+import HubPartLogin from '../settings/login/HubPartLogin.vue';
+
+export type PanelName =
+  | 'HubPartDetails'
+  | 'HubPartLogin'
+  | 'HubPartNetwork'
+  | 'HubPartLog'
+  | 'HubPartSwitch'
+  | 'HubPartMtr'
+  | 'HubPartVideo'
+  | 'HubPartUsb'
+  | 'HubPartSystem'
+  | 'HubPartCorlisSettings'
+  | 'HubPartTessel';
+
+export const PANELS: Partial<Record<PanelName, Component>> = {
+  HubPartDetails,
+  HubPartLogin,
+};
+
+/** The group panels of the second group, in the order the hub view shows them. */
+export const SETTINGS_PANELS: readonly PanelName[] = ['HubPartSwitch', 'HubPartMtr', 'HubPartVideo', 'HubPartUsb', 'HubPartSystem'];
