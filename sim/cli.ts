@@ -19,8 +19,8 @@ const USAGE = `Usage: npm run sim -- [options]
 
 Units: PRODUCT[@VERSION] (${Object.values(PRODUCT_CODES).join(', ')}), legacy-bracket, legacy-plain
 Knobs (after ":", several joined by ":"): locked=PASS, silent, slow=MS, garbage, overflow=N,
-  error=CMD[+CMD], drop=CMD[+CMD], denied, uartDisabled, port=vantor|ftdi|vantor-direct|espressif|hid,
-  pacing=off, strict=off, progress[=failure], network=down, mqtt=down, connection=wifi,
+  error=CMD[+CMD], drop=CMD[+CMD], keep=SETTING[+SETTING], denied, uartDisabled, port=vantor|ftdi|vantor-direct|espressif|hid,
+  pacing=off, strict=off, progress[=failure], network=down, mqtt=down, connection=wifi, scan=stuck|empty,
   firmware=X.Y.Z, serial=S, customid=ID, log=MS (0: none), path=P`;
 
 function describe(list: string): void {

@@ -2,6 +2,7 @@
 import type { Component } from 'vue';
 import HubPartDetails from '../settings/details/HubPartDetails.vue';
 import HubPartLogin from '../settings/login/HubPartLogin.vue';
+import HubPartNetwork from '../settings/network/HubPartNetwork.vue';
 
 export type PanelName =
   | 'HubPartDetails'
@@ -19,6 +20,7 @@ export type PanelName =
 export const PANELS: Partial<Record<PanelName, Component>> = {
   HubPartDetails,
   HubPartLogin,
+  HubPartNetwork,
 };
 
 /** The group panels of the second group, in the order the hub view shows them. */

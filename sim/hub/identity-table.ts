@@ -58,13 +58,22 @@ export const MAC_PREFIX = '02:56:54';
 /** The cloud endpoint every unit reports. */
 export const SIM_ENDPOINT = 'mqtts://broker.tessel.example:8883';
 
-/** Networks a Wi-Fi scan reports: an SSID seen twice keeps its strongest reading. */
+/**
+ * Networks a Wi-Fi scan reports, in the order heard: an SSID seen twice keeps its strongest
+ * reading; a hidden network has an empty name; the others carry blanks, markup and a name of
+ * 32 UTF-8 bytes with non-ASCII letters, and readings from -45 down to -100 dBm.
+ */
 export const SCAN_NETWORKS: readonly { ssid: string; encryption: number; rssi: number; channel: number }[] = [
-  { ssid: 'Office', encryption: 3, rssi: -48, channel: 6 },
+  { ssid: 'Office', encryption: 3, rssi: -58, channel: 6 },
   { ssid: 'Guest', encryption: 0, rssi: -67, channel: 11 },
   { ssid: 'Office', encryption: 3, rssi: -71, channel: 1 },
+  { ssid: 'Studio 5G', encryption: 3, rssi: -45, channel: 40 },
   { ssid: 'Meeting Room 4', encryption: 4, rssi: -59, channel: 36 },
-  { ssid: 'Lab IoT', encryption: 3, rssi: -82, channel: 44 },
+  { ssid: 'Lab IoT', encryption: 3, rssi: -85, channel: 44 },
+  { ssid: 'Basement', encryption: 3, rssi: -100, channel: 13 },
+  { ssid: '', encryption: 3, rssi: -62, channel: 1 },
+  { ssid: '<b>Lobby</b>', encryption: 0, rssi: -77, channel: 6 },
+  { ssid: 'Café Zürich Größe Ünïcøde', encryption: 4, rssi: -70, channel: 149 },
 ];
 
 /** Files an `ls` lists, by directory. */

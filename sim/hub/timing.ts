@@ -11,7 +11,7 @@ export const NETWORK_UP_DELAY_MS = 3000;
 export const MQTT_UP_DELAY_MS = 500;
 /** A Wi-Fi scan: first network after this long, one more per step, done at SCAN_TOTAL_MS. */
 export const SCAN_FIRST_MS = 250;
-export const SCAN_STEP_MS = 350;
+export const SCAN_STEP_MS = 150;
 export const SCAN_TOTAL_MS = 2000;
 /** Gap between the lines of a file listing. */
 export const LS_LINE_GAP_MS = 40;

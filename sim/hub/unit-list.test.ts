@@ -23,6 +23,7 @@ describe('unit lists', () => {
     ['V-TS-3@0', /version must be above 0/],
     ['V-TS-3@8:loud', /unknown knob "loud"/],
     ['V-TS-3@8:port=usb', /port must be one of/],
+    ['V-TS-3@8:scan=slow', /scan must be one of stuck, empty/],
     ['V-TS-3@8:locked', /locked needs a password/],
     ['V-TS-3@8:firmware=1.2', /three dotted numbers/],
     ['V-TS-3@8:uartDisabled:port=ftdi', /uartDisabled needs port=hid/],

@@ -33,6 +33,8 @@ export interface UnitKnobs {
   errorCommands?: string[];
   /** Wire command words during whose reply the unit drops off the line (and comes back). */
   dropCommands?: string[];
+  /** Settings that `set_config` leaves as they were, although the unit answers as if it took them. */
+  keepSettings?: string[];
   /** Opening the port fails with "Access denied". */
   denied?: boolean;
   /** FT260 bridge with its UART disabled (implies `port=hid`). */
@@ -48,6 +50,8 @@ export interface UnitKnobs {
   mqtt?: 'up' | 'down';
   /** Which link carries the network: Ethernet or Wi-Fi. */
   connection?: 'eth' | 'wifi';
+  /** Wi-Fi scans never report their end (`stuck`) or find no network (`empty`). */
+  scan?: 'stuck' | 'empty';
   firmware?: string;
   serial?: string;
   customid?: string;
@@ -133,6 +137,9 @@ function applyKnob(item: string, knobs: UnitKnobs, name: string, value: string |
     case 'drop':
       knobs.dropCommands = words(item, name, value);
       return;
+    case 'keep':
+      knobs.keepSettings = words(item, name, value);
+      return;
     case 'denied':
       knobs.denied = flag(item, name, value);
       return;
@@ -159,6 +166,9 @@ function applyKnob(item: string, knobs: UnitKnobs, name: string, value: string |
       return;
     case 'connection':
       knobs.connection = choice(item, name, value, ['eth', 'wifi'] as const);
+      return;
+    case 'scan':
+      knobs.scan = choice(item, name, value, ['stuck', 'empty'] as const);
       return;
     case 'firmware':
       if (value === undefined || !FIRMWARE_TEXT.test(value)) fail(item, 'firmware needs three dotted numbers');

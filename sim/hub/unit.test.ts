@@ -324,15 +324,19 @@ describe('wire fidelity', () => {
 });
 
 describe('replies', () => {
-  it('scan_wifi sends scan markers and several networks over about two seconds', () => {
-    const { unit, console } = make('V-TS-4@33');
+  it.each([
+    ['', false, ['Office', 'Guest', 'Studio 5G', 'Meeting Room 4', 'Lab IoT', 'Basement', '<b>Lobby</b>', 'Café Zürich Größe Ünïcøde']],
+    [':scan=stuck', true, ['Office', 'Guest', 'Studio 5G', 'Meeting Room 4', 'Lab IoT', 'Basement', '<b>Lobby</b>', 'Café Zürich Größe Ünïcøde']],
+    [':scan=empty', false, undefined],
+  ])('scan_wifi%s: scan markers and networks within about two seconds (still scanning: %s)', (knob, scanning, ssids) => {
+    const { unit, console } = make(`V-TS-4@33${knob}`);
     console.handshake();
     expect(console.run('scan_wifi')).toHaveProperty('value');
     vi.advanceTimersByTime(2100);
-    expect(console.data.wifiScanning).toBe(false);
-    const scan = console.data.wifiScan as { ssid: string; rssi: string }[];
-    expect(scan.map((n) => n.ssid)).toEqual(['Office', 'Guest', 'Meeting Room 4', 'Lab IoT']);
-    expect(scan[0]!.rssi).toBe('-48');
+    expect(console.data.wifiScanning).toBe(scanning);
+    const scan = console.data.wifiScan as { ssid: string; rssi: string }[] | undefined;
+    expect(scan?.map((n) => n.ssid)).toEqual(ssids);
+    if (scan) expect(scan.map((n) => n.rssi)).toEqual(['-58', '-67', '-45', '-59', '-85', '-100', '-77', '-70']);
     unit.stop();
   });
 

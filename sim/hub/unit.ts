@@ -103,6 +103,8 @@ export class SimulatedUnit {
   staticAddresses: StaticAddresses = { ...FACTORY_STATIC };
   networkUp: boolean;
   mqttUp: boolean;
+  /** The cloud broker the unit reports as its endpoint. */
+  endpoint = SIM_ENDPOINT;
   /** On the line (false while restarting). */
   online = true;
   /** Characters lost because they came faster than a paced unit takes them. */
@@ -489,7 +491,7 @@ export class SimulatedUnit {
       case 'wifi':
         return [`wifi: ${this.wifi}`];
       case 'endpoint':
-        return [`endpoint: ${SIM_ENDPOINT}`];
+        return [`endpoint: ${this.endpoint}`];
       case 'connection':
         return [`connection: ${this.connection}`];
       case 'credentials':
@@ -619,9 +621,12 @@ export class SimulatedUnit {
   private setConfig(param: string): string[] {
     const family = this.profile.family;
     if (param === '') return this.configLines('set_config');
+    // A unit that takes the write but not these settings (`keep=`): they stay as they were.
+    const kept = (this.knobs.keepSettings ?? []).map((name) => [name, this.settings.field(name)] as const);
     const failure =
       family === 'grid' ? this.settings.applyDocument(param) : family === 'legacy' ? this.settings.applyConfigWord(param) : this.settings.applyGroups(param);
     if (failure !== undefined) return [this.errorLine('set_config', failure)];
+    for (const [name, value] of kept) if (value !== undefined) this.settings.setField(name, value);
     return ['saving hub config', ...this.configLines('set_config')];
   }
 
@@ -662,11 +667,14 @@ export class SimulatedUnit {
   private scan(): void {
     const start = this.profile.family === 'bracket' ? 'wifi_scan »start«' : 'scan_start wifi';
     this.later(REPLY_DELAY_MS, [start]);
-    SCAN_NETWORKS.forEach((n, i) => {
+    const found = this.knobs.scan === 'empty' ? [] : SCAN_NETWORKS;
+    found.forEach((n, i) => {
       const fields = `SSID="${n.ssid}" Encryption=${n.encryption} RSSI=${n.rssi} Channel=${n.channel}`;
       this.later(SCAN_FIRST_MS + i * SCAN_STEP_MS, [this.profile.family === 'bracket' ? `wifi_scan »${fields}«` : `scan_wifi: ${fields}`]);
     });
-    this.later(SCAN_TOTAL_MS, [this.profile.family === 'bracket' ? 'wifi_scan »done«' : `scan_done ${SCAN_NETWORKS.length} networks`]);
+    // A stuck scan never reports its end.
+    if (this.knobs.scan === 'stuck') return;
+    this.later(SCAN_TOTAL_MS, [this.profile.family === 'bracket' ? 'wifi_scan »done«' : `scan_done ${found.length} networks`]);
   }
 
   private listing(): void {
@@ -763,7 +771,7 @@ export class SimulatedUnit {
       case 'ip':
         return [this.bracket(word, a.ip)];
       case 'endpoint':
-        return [this.bracket(word, SIM_ENDPOINT)];
+        return [this.bracket(word, this.endpoint)];
       case 'get_boardtemp':
         return [this.bracket(word, '38.0')];
       case 'clear_certs':
