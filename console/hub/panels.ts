@@ -2,6 +2,8 @@
 import type { Component } from 'vue';
 import HubPartDetails from '../settings/details/HubPartDetails.vue';
 import HubPartLogin from '../settings/login/HubPartLogin.vue';
+import HubPartSwitch from '../settings/switch/HubPartSwitch.vue';
+import HubPartMtr from '../settings/mtr/HubPartMtr.vue';
 import HubPartNetwork from '../settings/network/HubPartNetwork.vue';
 
 export type PanelName =
@@ -18,6 +20,8 @@ export type PanelName =
   | 'HubPartTessel';
 
 export const PANELS: Partial<Record<PanelName, Component>> = {
+  HubPartSwitch,
+  HubPartMtr,
   HubPartDetails,
   HubPartLogin,
   HubPartNetwork,

@@ -21,7 +21,7 @@ export const SETTING_LABELS: Readonly<Record<string, string>> = {
   mtrPassthrough: 'Connect on USB-C port',
   mtrOnExtension: 'UC system',
   mtrDefaultMode: 'Ports start in UC mode',
-  mtrDefaultModePorts: 'Ports start in UC mode',
+  mtrDefaultModePorts: 'Ports that start in UC mode',
   mtrButtonCycle: 'Buttons cycle through modes',
   mtrLongPressDelay: 'Holding button changes UC mode',
   mtrManualInherit: 'Keep current mode when changing between ports with the same starting mode',

@@ -56,6 +56,32 @@ export const catalogue: TextTable = {
   'If this error repeats, disconnect the hub from your computer and retry as normal.': 'If this error repeats, disconnect the hub from your computer and retry as normal.',
   'Unable to parse settings': 'Unable to parse settings',
 
+  // Link diagnosis: the cause the device service found, and the next steps.
+  'What the console found:': 'What the console found:',
+  'What to do:': 'What to do:',
+  'This path is a regular file, not a serial port.': 'This path is a regular file, not a serial port.',
+  'This path is a folder, not a serial port.': 'This path is a folder, not a serial port.',
+  'This device is not a serial port.': 'This device is not a serial port.',
+  'There is no port at {{path}}.': 'There is no port at {{path}}.',
+  'This user may not open the port.': 'This user may not open the port.',
+  'Another program holds the port.': 'Another program holds the port.',
+  'Another program holds the port: {{holder}}.': 'Another program holds the port: {{holder}}.',
+  'The port opened, but the hub sent nothing.': 'The port opened, but the hub sent nothing.',
+  'The hub answered only after the console had stopped waiting.': 'The hub answered only after the console had stopped waiting.',
+  'The port sends data ({{bytes}} bytes), but no line the console understands.': 'The port sends data ({{bytes}} bytes), but no line the console understands.',
+  'The hub answers, but gave no usable reply to {{probe}}.': 'The hub answers, but gave no usable reply to {{probe}}.',
+  'The serial interface (UART) of the hub\'s USB bridge is turned off.': 'The serial interface (UART) of the hub\'s USB bridge is turned off.',
+  'The USB driver the hubs need is not installed.': 'The USB driver the hubs need is not installed.',
+  'The port could not be opened: {{reason}}': 'The port could not be opened: {{reason}}',
+  'Give --serial-port the path of the hub\'s serial port.': 'Give --serial-port the path of the hub\'s serial port.',
+  'List the serial ports with: {{command}}': 'List the serial ports with: {{command}}',
+  'Check that the hub is plugged in and switched on.': 'Check that the hub is plugged in and switched on.',
+  'Add your user to the group {{group}}, which owns the port: {{command}}': 'Add your user to the group {{group}}, which owns the port: {{command}}',
+  'Then log out and log in again, so that the new group applies.': 'Then log out and log in again, so that the new group applies.',
+  'Close {{holder}}, or end it: {{command}}': 'Close {{holder}}, or end it: {{command}}',
+  'Check that this port belongs to a hub and not to another device.': 'Check that this port belongs to a hub and not to another device.',
+  'The hubs talk at 115200 baud, 8 data bits, no parity and 1 stop bit: a port set to another speed only shows noise.': 'The hubs talk at 115200 baud, 8 data bits, no parity and 1 stop bit: a port set to another speed only shows noise.',
+
   // Application root, side menu and alerts.
   'Failed to start app: ': 'Failed to start app: ',
   'There was an unexpected error rendering the app': 'There was an unexpected error rendering the app',
@@ -429,6 +455,11 @@ export const catalogue: TextTable = {
   'USB-C (2)': 'USB-C (2)',
   'USB-C (3)': 'USB-C (3)',
   'USB-C (4)': 'USB-C (4)',
+  // Port labels that are the port's number.
+  '1': '1',
+  '2': '2',
+  '3': '3',
+  '4': '4',
 
   // Configurations.
   'Unnamed configuration': 'Unnamed configuration',
@@ -526,6 +557,8 @@ export const catalogue: TextTable = {
   'Timed out': 'Timed out',
   'Unable to initialize communication': 'Unable to initialize communication',
   'Unable to ready system': 'Unable to ready system',
+  'Device is restarting': 'Device is restarting',
+  'UART disabled': 'UART disabled',
   'Failed to run scan': 'Failed to run scan',
   'Scan already running': 'Scan already running',
 
