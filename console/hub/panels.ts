@@ -5,6 +5,10 @@ import HubPartLogin from '../settings/login/HubPartLogin.vue';
 import HubPartSwitch from '../settings/switch/HubPartSwitch.vue';
 import HubPartMtr from '../settings/mtr/HubPartMtr.vue';
 import HubPartNetwork from '../settings/network/HubPartNetwork.vue';
+import HubPartVideo from '../settings/video/HubPartVideo.vue';
+import HubPartUsb from '../settings/usb/HubPartUsb.vue';
+import HubPartSystem from '../settings/system/HubPartSystem.vue';
+import HubPartCorlisSettings from '../settings/corlis/HubPartCorlisSettings.vue';
 
 export type PanelName =
   | 'HubPartDetails'
@@ -22,6 +26,10 @@ export type PanelName =
 export const PANELS: Partial<Record<PanelName, Component>> = {
   HubPartSwitch,
   HubPartMtr,
+  HubPartVideo,
+  HubPartUsb,
+  HubPartSystem,
+  HubPartCorlisSettings,
   HubPartDetails,
   HubPartLogin,
   HubPartNetwork,

@@ -1,0 +1,97 @@
+// Named single controls over one delay or one on/off setting: each is drawn only when the hub
+// has its setting, takes `unit` (hub data) and `temp` (the pending settings), and edits that
+// one setting in place.
+import { defineComponent, h, type PropType } from 'vue';
+import type { HubData } from '../../../common/hub.js';
+import type { SettingsRecord } from '../../../common/hubdata.js';
+import { info } from '../../products/index.js';
+import DelayControl from './DelayControl.vue';
+import SwitchControl from './SwitchControl.vue';
+
+export interface SingleControlSpec {
+  /** The setting edited. */
+  setting: string;
+  /** Catalogue key, or a choice of key by hub. */
+  label: string | ((unit: HubData) => string);
+  /** Catalogue key; empty for none. */
+  tooltip?: string;
+  icon?: string;
+}
+
+const CONTROL_PROPS = {
+  unit: { type: Object as PropType<HubData>, required: true },
+  /** The pending settings. */
+  temp: { type: Object as PropType<SettingsRecord>, required: true },
+} as const;
+
+function control(name: string, body: typeof DelayControl | typeof SwitchControl, spec: SingleControlSpec) {
+  return defineComponent({
+    name,
+    props: CONTROL_PROPS,
+    setup(props) {
+      return () =>
+        h(body, {
+          unit: props.unit,
+          temp: props.temp,
+          name: spec.setting,
+          label: typeof spec.label === 'function' ? spec.label(props.unit) : spec.label,
+          tooltip: spec.tooltip ?? '',
+          icon: spec.icon ?? '',
+        });
+    },
+  });
+}
+
+/** A control over one delay setting (the delay chooser). */
+export const delayControl = (name: string, spec: SingleControlSpec) => control(name, DelayControl, spec);
+/** A control over one on/off setting. */
+export const switchControl = (name: string, spec: SingleControlSpec) => control(name, SwitchControl, spec);
+
+export const UsbPTOnDelay = delayControl('UsbPTOnDelay', {
+  setting: 'usbPTOnDelay',
+  label: 'USB control',
+  tooltip: 'How the USB hub is setup with active device',
+});
+export const UsbPTUsbCOnDelay = delayControl('UsbPTUsbCOnDelay', {
+  setting: 'usbPTUsbCOnDelay',
+  label: 'USB-C power',
+  tooltip: 'How USB power is setup with active device',
+});
+// The V-TS-4 powers its USB-A ports with this delay; other products their USB ports.
+export const UsbPTVbusOnDelay = delayControl('UsbPTVbusOnDelay', {
+  setting: 'usbPTVbusOnDelay',
+  label: (unit) => (info(unit).key === 'vts4' ? 'USB-A power' : 'USB power'),
+  tooltip: 'How USB power is setup with active device',
+});
+export const UsbPT3Enabled = switchControl('UsbPT3Enabled', {
+  setting: 'usbPT3Enabled',
+  label: 'USB 3 protocol',
+  tooltip: 'Control USB 3 protocol to the connected devices.',
+});
+export const UsbPT3OnDelay = delayControl('UsbPT3OnDelay', {
+  setting: 'usbPT3OnDelay',
+  label: 'USB 3 protocol',
+  tooltip: 'How the USB 3 protocol is setup with active device',
+});
+export const UsbPT2Enabled = switchControl('UsbPT2Enabled', {
+  setting: 'usbPT2Enabled',
+  label: 'USB 2 protocol',
+  tooltip: 'Control USB 2 protocol to the connected devices.',
+});
+export const UsbPT2OnDelay = delayControl('UsbPT2OnDelay', {
+  setting: 'usbPT2OnDelay',
+  label: 'USB 2 protocol',
+  tooltip: 'How the USB 2 protocol is setup with active device',
+});
+export const NoPortPeripheralOff = switchControl('NoPortPeripheralOff', {
+  setting: 'noPortPeripheralOff',
+  label: 'Turn off USB passthrough when system is not used',
+  tooltip: 'This disables USB equipment when no port is active or when nothing is connected on active port',
+  icon: 'charge',
+});
+export const DisableDfpUsb3 = switchControl('DisableDfpUsb3', {
+  setting: 'disableDfpUsb3',
+  label: 'Disable USB3 on USB-C passthrough ports',
+  tooltip: 'Disables the USB3 protocol on Passthrough USB-C ports.<br>This does not disable USB2 protocol.',
+  icon: 'screwdriver',
+});
