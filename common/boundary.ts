@@ -5,9 +5,10 @@
  */
 import type { ErrorRecord, HubData, HubRecord, HubState } from './hub.js';
 import type { HubFields } from './fields.js';
+import type { Diagnosis } from './diagnosis.js';
 import type { CommandWord, RAW_COMMAND } from './commands.js';
 import { isErrorCode, type ErrorCode } from './errors.js';
-import { isRecord, type PlainRecord } from './records.js';
+import { isPlainName, isRecord, type PlainRecord } from './records.js';
 
 export interface HubStateNotice {
   path: string;
@@ -19,6 +20,8 @@ export interface HubStateNotice {
   fields?: HubFields;
   /** Sent before a command that makes the unit restart. */
   restarting?: true;
+  /** On `error` notices: why the port is no working hub and what to do (sent again when it changes). */
+  diagnosis?: Diagnosis | null;
 }
 export interface HubDataNotice {
   path: string;
@@ -59,7 +62,47 @@ export interface Requests {
   'window.openExternal': [{ url: string; navigate?: boolean }, boolean];
   /** The page asks the application to end (side menu "Close"). */
   'window.close': [Record<string, never>, true];
+  /** Builds a support bundle (.zip, secrets masked) from the service's parts and the page's device logs. */
+  'support.bundle': [{ logs: BundleLog[] }, SupportBundle];
+  /** The stored token pair of a cloud server (absent fields: signed out), and where pairs are kept. */
+  'credentials.get': [{ server: CloudServerKey }, StoredTokens];
+  /** Stores a cloud server's token pair; answers where it went. */
+  'credentials.set': [{ server: CloudServerKey; access: string; refresh: string }, { storage: TokenStorage }];
+  /** Removes a cloud server's token pair. */
+  'credentials.delete': [{ server: CloudServerKey }, true];
+  /** The configured service account the page signs in with by itself, or null when none is set. */
+  'credentials.serviceAccount': [Record<string, never>, { email: string; password: string } | null];
 }
+
+/** The cloud servers' keys. */
+export const CLOUD_SERVER_KEYS = ['tessel', 'dev'] as const;
+export type CloudServerKey = (typeof CLOUD_SERVER_KEYS)[number];
+/** Where token pairs are kept: the OS credential store, or the service's memory when none is reachable. */
+export type TokenStorage = 'keyring' | 'memory';
+export interface StoredTokens {
+  access?: string;
+  refresh?: string;
+  storage: TokenStorage;
+}
+/** Longest token the service keeps. */
+export const MAX_TOKEN_LENGTH = 16 * 1024;
+/**
+ * One hub's device log as the page holds it, for the support bundle: the text, gzip-compressed
+ * and base64-encoded, so that a full log fits one message.
+ */
+export interface BundleLog {
+  serial: string;
+  gzip: string;
+}
+/** A built support bundle: a file name and the .zip, base64-encoded. */
+export interface SupportBundle {
+  name: string;
+  zip: string;
+}
+/** Most device logs one bundle takes, and the longest serial that names one. */
+export const MAX_BUNDLE_LOGS = 64;
+export const MAX_BUNDLE_SERIAL_LENGTH = 64;
+
 export type RequestName = keyof Requests;
 export type RequestParams<N extends RequestName> = Requests[N][0];
 export type RequestAnswer<N extends RequestName> = Requests[N][1];
@@ -73,7 +116,15 @@ export type ServiceApi = { [N in RequestName]: (params: RequestParams<N>) => Pro
 type Check<P> = (raw: PlainRecord) => P | string;
 
 const noParams: Check<Record<string, never>> = () => ({});
+/** What a store key may be: a key that is no plain name could reach a prototype. */
+const STORE_KEY_TEXT = 'a name (a letter, then letters, digits, _ . : -)';
 const text = (raw: PlainRecord, key: string): string | undefined => (typeof raw[key] === 'string' ? raw[key] : undefined);
+const serverParam = (raw: PlainRecord): { server: CloudServerKey } | undefined =>
+  (CLOUD_SERVER_KEYS as readonly unknown[]).includes(raw.server) ? { server: raw.server as CloudServerKey } : undefined;
+const token = (raw: PlainRecord, key: string): string | undefined => {
+  const value = text(raw, key);
+  return value && value.length <= MAX_TOKEN_LENGTH ? value : undefined;
+};
 
 /**
  * The parameter check of every request, run by the service before a handler sees anything:
@@ -94,11 +145,11 @@ const PARAM_CHECKS: { [N in RequestName]: Check<RequestParams<N>> } = {
   },
   'persistent.get': (raw) => {
     const key = text(raw, 'key');
-    return !key ? 'persistent.get takes {"key": non-empty text}' : { key };
+    return !isPlainName(key) ? `persistent.get takes {"key": ${STORE_KEY_TEXT}}` : { key };
   },
   'persistent.set': (raw) => {
     const key = text(raw, 'key');
-    return !key || !Object.hasOwn(raw, 'value') ? 'persistent.set takes {"key": non-empty text, "value": value}' : { key, value: raw.value };
+    return !isPlainName(key) || !Object.hasOwn(raw, 'value') ? `persistent.set takes {"key": ${STORE_KEY_TEXT}, "value": value}` : { key, value: raw.value };
   },
   'env.hasDriver': noParams,
   'window.openExternal': (raw) => {
@@ -108,6 +159,29 @@ const PARAM_CHECKS: { [N in RequestName]: Check<RequestParams<N>> } = {
     return raw.navigate === undefined ? { url } : { url, navigate: raw.navigate };
   },
   'window.close': noParams,
+  'support.bundle': (raw) => {
+    const usage = 'support.bundle takes {"logs": [{"serial": text, "gzip": base64 text}, …]}';
+    if (!Array.isArray(raw.logs) || raw.logs.length > MAX_BUNDLE_LOGS) return usage;
+    const logs: BundleLog[] = [];
+    for (const entry of raw.logs as unknown[]) {
+      if (!isRecord(entry) || typeof entry.serial !== 'string' || typeof entry.gzip !== 'string') return usage;
+      if (entry.serial === '' || entry.serial.length > MAX_BUNDLE_SERIAL_LENGTH) return `a serial must hold 1 to ${MAX_BUNDLE_SERIAL_LENGTH} characters`;
+      logs.push({ serial: entry.serial, gzip: entry.gzip });
+    }
+    return { logs };
+  },
+  'credentials.get': (raw) => serverParam(raw) ?? 'credentials.get takes {"server": "tessel" or "dev"}',
+  'credentials.set': (raw) => {
+    const server = serverParam(raw);
+    const access = token(raw, 'access');
+    const refresh = token(raw, 'refresh');
+    if (!server || access === undefined || refresh === undefined) {
+      return `credentials.set takes {"server": "tessel" or "dev", "access": token, "refresh": token} (tokens: non-empty text up to ${MAX_TOKEN_LENGTH} characters)`;
+    }
+    return { ...server, access, refresh };
+  },
+  'credentials.delete': (raw) => serverParam(raw) ?? 'credentials.delete takes {"server": "tessel" or "dev"}',
+  'credentials.serviceAccount': noParams,
 };
 
 export const REQUEST_NAMES = Object.keys(PARAM_CHECKS) as readonly RequestName[];
@@ -189,6 +263,8 @@ export interface WindowValues {
   isDev: boolean;
   /** Address of the release manifest for the console's update check; empty: no check. */
   releaseManifestUrl: string;
+  /** The configured cloud servers: base address and broker endpoint by server key. */
+  cloudServers?: Partial<Record<CloudServerKey, { base: string; broker: string }>>;
 }
 
 /** Name of the cookie that carries the launch secret for the page. */

@@ -66,6 +66,9 @@ export function paramKind(word: CommandWord | typeof RAW_COMMAND): ParamKind {
   return KINDS[word] ?? 'text';
 }
 
+/** A line end or NUL: never inside one command line. */
+export const LINE_BREAK_OR_NUL = /[\r\n\0]/;
+
 const absent = (v: unknown) => v === undefined || v === null;
 const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
 
@@ -78,6 +81,8 @@ export function paramProblem(word: CommandWord | typeof RAW_COMMAND, param: unkn
       return absent(param) || typeof param === 'string' ? undefined : `${word} takes the password as text`;
     case 'text':
       if (word === RAW_COMMAND && typeof param !== 'string') return 'raw takes the line as text';
+      // One raw line is one command: a line end inside it would make the unit run two.
+      if (word === RAW_COMMAND && LINE_BREAK_OR_NUL.test(param as string)) return 'raw takes one line without line breaks';
       return absent(param) || scalar(param) ? undefined : `${word} takes a text`;
     case 'connection':
       return param === 'eth' || param === 'wifi' ? undefined : 'set_connection takes "eth" or "wifi"';

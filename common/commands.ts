@@ -96,5 +96,12 @@ export type CommandWord = keyof typeof COMMANDS;
 /** Pseudo-command: its parameter is written as the whole line; it never reaches the engine. */
 export const RAW_COMMAND = 'raw';
 
+/**
+ * Command words whose parameter carries a password, each with where the password starts in the
+ * written parameter, counted in blank-separated words (`set_wifi` writes the network name first).
+ * The rules of what counts as a secret (common/secrets.ts) build on this table.
+ */
+export const SECRET_PARAM_START: Readonly<Record<string, number>> = { login: 0, set_login: 0, set_wifi: 1 };
+
 /** Command words whose parameter carries a password: masked wherever the service logs it. */
-export const SECRET_COMMANDS: ReadonlySet<string> = new Set(['login', 'set_login', 'set_wifi']);
+export const SECRET_COMMANDS: ReadonlySet<string> = new Set(Object.keys(SECRET_PARAM_START));

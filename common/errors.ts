@@ -27,7 +27,7 @@ export const TRANSPORT_ERROR_CODES = [
 export type TransportErrorCode = (typeof TRANSPORT_ERROR_CODES)[number];
 
 /** Failures of a hub connection. */
-export const LINK_ERROR_CODES = ['cancelled', 'timed_out', 'failed', 'not_found', 'init', 'ready'] as const;
+export const LINK_ERROR_CODES = ['cancelled', 'timed_out', 'failed', 'not_found', 'init', 'ready', 'restarting'] as const;
 export type LinkErrorCode = (typeof LINK_ERROR_CODES)[number] | 'closed';
 
 /** Failures of the line protocol. */

@@ -1,14 +1,15 @@
 // Feature flags of a hub, from the product code it reports, its configuration version and its
 // firmware text. Evaluated on every use from the current hub data; nothing is cached.
 import { FEATURE_TABLE, type FeatureFlagName, type FeatureFlags, type FeatureRule, type FeatureThreshold } from './feature-table.js';
-import { compareVersions, parseFirmware, type Version } from './version.js';
+import { compareVersions, parseFirmware, versionParts, type VersionParts } from './version.js';
 
 export { FEATURE_TABLE, type FeatureFlags, type FeatureFlagName, type FeatureRow, type FeatureRule, type FeatureThreshold } from './feature-table.js';
 
-function met(when: FeatureThreshold | undefined, configversion: number, firmware: Version | undefined): boolean {
+function met(when: FeatureThreshold | undefined, configversion: number, firmware: VersionParts | undefined): boolean {
   if (!when) return true;
   if (when.configversion !== undefined && configversion >= when.configversion) return true;
-  return when.firmware !== undefined && firmware !== undefined && compareVersions(firmware, when.firmware) >= 0;
+  // The firmware is at least the threshold: the same or newer in the one version ordering.
+  return when.firmware !== undefined && firmware !== undefined && compareVersions(versionParts(when.firmware), firmware) >= 0;
 }
 
 /**

@@ -14,6 +14,13 @@ export function isSafeKey(key: string): boolean {
   return !UNSAFE_KEYS.has(key);
 }
 
+const PLAIN_NAME = /^[A-Za-z][A-Za-z0-9_.:-]{0,127}$/;
+
+/** A key that outside input may name (a store key): a letter, then letters, digits, `_ . : -`; at most 128. */
+export function isPlainName(key: unknown): key is string {
+  return typeof key === 'string' && PLAIN_NAME.test(key) && isSafeKey(key);
+}
+
 /** A deep copy of plain data (records and lists copied at every depth). */
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T;

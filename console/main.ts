@@ -11,6 +11,8 @@ import { createDeviceStore, installDeviceStore, messageBoxAlert } from './state/
 import { brandSetup } from './shell/brand.js';
 import { checkRelease } from './shell/release.js';
 import { consoleVersion } from './shell/console-version.js';
+import { installCloud } from './cloud/context.js';
+import type { CloudClient } from './cloud/index.js';
 
 const values = readWindowValues();
 setTextWarnHandler(debugWarn);
@@ -24,14 +26,45 @@ bridge.window.onStatus((status, previous) => {
   if (status === 'open' && previous === 'lost') void store.resync();
 });
 
+/**
+ * The cloud client (its own chunk): one set of stores per configured server, sign-in links from
+ * the store's link handler, the stored sign-ins, the watchers and the service account's sign-in.
+ * The console runs on with its hubs when it cannot start.
+ */
+async function startCloud(): Promise<CloudClient | undefined> {
+  try {
+    const { CloudClient } = await import('./cloud/index.js');
+    const cloud = new CloudClient({
+      servers: values.cloudServers,
+      isDev: values.isDev,
+      backend: bridge.credentials,
+      devices: store,
+      debug: debugWarn,
+      reload: () => window.location.reload(),
+      // The navigation guard hands the address to the system browser.
+      openWindow: (url) => void window.open(url, '_blank'),
+    });
+    store.setLinkAuthorizer(async (link) => {
+      await cloud.auth.authCode(link);
+    });
+    void cloud.start();
+    return cloud;
+  } catch (e) {
+    debugWarn('The cloud client could not start', e);
+    return undefined;
+  }
+}
+
 async function start(): Promise<void> {
   await store.start();
   initText();
   void checkRelease({ manifestUrl: values.releaseManifestUrl || undefined, appName: values.APP_NAME, version: consoleVersion() });
+  const cloud = await startCloud();
   try {
     const app = createApp(App);
     installBridge(app, bridge);
     installDeviceStore(app, store);
+    if (cloud) installCloud(app, cloud);
     brandSetup(app);
     app.use(textPlugin);
     app.use(controlsPlugin);

@@ -21,6 +21,7 @@ export const LAYERS = {
   'console/settings': ['common', 'console/settings', 'console/state', 'console/controls', 'console/text', 'console/products'],
   'console/cloud': ['common', 'console/cloud', 'console/state', 'console/controls', 'console/text', 'console/products'],
   'console/presets': ['common', 'console/presets', 'console/state', 'console/controls', 'console/text', 'console/products'],
+  'console/station': ['common', 'console/station', 'console/presets', 'console/state', 'console/bridge', 'console/cloud', 'console/settings', 'console/controls', 'console/text', 'console/products'],
   'console/hub': ['common', 'console'],
   'console/shell': ['common', 'console'],
   // The development page of the controls.

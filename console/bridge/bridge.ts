@@ -3,7 +3,7 @@
  * service. `device` answers like the service object does: `execute` answers an error record
  * instead of failing, `devices` a list, `remove` false — also while the channel is down.
  */
-import type { ExecuteParams, NoticeName, Notices } from '../../common/boundary.js';
+import type { BundleLog, CloudServerKey, ExecuteParams, NoticeName, Notices, StoredTokens, SupportBundle, TokenStorage } from '../../common/boundary.js';
 import { codeOf } from '../../common/errors.js';
 import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
 import { Channel, type ChannelStatus } from './channel.js';
@@ -38,11 +38,28 @@ export interface WindowBridge {
   onStatus(listener: (status: ChannelStatus, previous: ChannelStatus) => void): () => void;
 }
 
+export interface SupportBridge {
+  /** The support bundle built by the service, with the page's device logs added; fails when it cannot be built. */
+  bundle(logs: BundleLog[]): Promise<SupportBundle>;
+}
+
+/** The cloud servers' token pairs in the OS credential store (through the service), and the service account. */
+export interface CredentialsBridge {
+  get(server: CloudServerKey): Promise<StoredTokens>;
+  set(server: CloudServerKey, pair: { access: string; refresh: string }): Promise<{ storage: TokenStorage }>;
+  delete(server: CloudServerKey): Promise<unknown>;
+  serviceAccount(): Promise<{ email: string; password: string } | null>;
+}
+
 export interface Bridge {
   device: DeviceBridge;
   persistent: PersistentBridge;
   env: EnvBridge;
   window: WindowBridge;
+  /** Absent in test bridges that have no service behind them. */
+  support?: SupportBridge;
+  /** Absent in test bridges that have no service behind them. */
+  credentials?: CredentialsBridge;
 }
 
 export type DebugLog = (message: string, ...details: unknown[]) => void;
@@ -137,6 +154,15 @@ export function createBridge(options: { channelUrl: string; isDev: boolean; debu
         statusListeners.add(listener);
         return () => statusListeners.delete(listener);
       },
+    },
+    support: {
+      bundle: (logs) => channel.request('support.bundle', { logs }),
+    },
+    credentials: {
+      get: (server) => channel.request('credentials.get', { server }),
+      set: (server, pair) => channel.request('credentials.set', { server, access: pair.access, refresh: pair.refresh }),
+      delete: (server) => channel.request('credentials.delete', { server }),
+      serviceAccount: () => channel.request('credentials.serviceAccount', {}),
     },
   };
 }

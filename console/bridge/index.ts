@@ -1,7 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import type { Bridge } from './bridge.js';
 
-export type { Bridge, DeviceBridge, PersistentBridge, EnvBridge, WindowBridge } from './bridge.js';
+export type { Bridge, DeviceBridge, PersistentBridge, EnvBridge, WindowBridge, CredentialsBridge } from './bridge.js';
 export { createBridge, MAX_LISTENERS } from './bridge.js';
 export { channelUrl, type ChannelStatus } from './channel.js';
 

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import HubDeviceWrapper from './HubDeviceWrapper.vue';
 import { mountWithStore } from '../shell/mount-helpers.js';
 import type { HubRecord } from '../../common/hub.js';
+import { DIAGNOSIS_TEXTS } from '../../common/diagnosis.js';
+import { catalogue } from '../text/index.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -68,6 +70,37 @@ describe('hub wrapper', () => {
     await flushPromises();
     expect(bridge.removed).toEqual(['/dev/a']);
     expect(store.devices.size).toBe(0);
+  });
+
+  it('adds the device service\'s diagnosis below the error view, and follows a new one', async () => {
+    const diagnosis = {
+      code: 'permission-denied' as const,
+      text: 'This user may not open the port.',
+      steps: ['Add your user to the group {{group}}, which owns the port: {{command}}', 'Then log out and log in again, so that the new group applies.'],
+      values: { group: 'dialout', command: 'sudo usermod -aG dialout "$USER"' },
+    };
+    const { wrapper, bridge } = await wrapperFor({ ...hub('error', {}, 'Access denied', 'access-denied'), diagnosis });
+    expect(wrapper.find('[data-test="error-inaccessible"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="diagnosis-cause"]').text()).toBe('This user may not open the port.');
+    expect(wrapper.findAll('[data-test="diagnosis-step"]').map((s) => s.text())).toEqual([
+      'Add your user to the group dialout, which owns the port: sudo usermod -aG dialout "$USER"',
+      'Then log out and log in again, so that the new group applies.',
+    ]);
+    bridge.emit('state', { path: '/dev/a', state: 'error', data: {}, error: 'Unable to initialize communication', errorCode: 'init', diagnosis: { code: 'slow', text: 'The hub answered only after the console had stopped waiting.', steps: [] } });
+    await flushPromises();
+    expect(wrapper.find('[data-test="error-general"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="hub-diagnosis"]').attributes('data-code')).toBe('slow');
+    expect(wrapper.findAll('[data-test="diagnosis-step"]')).toHaveLength(0);
+  });
+
+  it('finds every text a diagnosis may carry in the catalogue', () => {
+    expect(Object.values(DIAGNOSIS_TEXTS).filter((text) => !Object.hasOwn(catalogue, text))).toEqual([]);
+  });
+
+  it('a hub listed as away in a restart (after a reload) shows its view under the restarting overlay', async () => {
+    const { wrapper } = await wrapperFor(hub('restarting'));
+    expect(wrapper.find('[data-test="hub-device"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="hub-restarting"]').exists()).toBe(true);
   });
 
   it('the hub view shows the details panel of the hub', async () => {

@@ -45,5 +45,6 @@ export async function checkRelease(options: { manifestUrl: string | undefined; a
   const own = parseVersion(options.version);
   const latest = parseVersion(entry.latest);
   if (!own || !latest) return;
-  state.available = compareVersions(own, latest) < 0;
+  // Beta builds are not offered: the stable ordering.
+  state.available = compareVersions(own, latest) === 1;
 }

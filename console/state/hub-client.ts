@@ -1,9 +1,11 @@
 // The page's object for one hub: its data as one growing record, its connection state, the
 // guard around a restart and the turn of the device service's error records into failures.
 import { markRaw, reactive } from 'vue';
-import { isErrorRecord, type ErrorRecord, type HubData, type HubState } from '../../common/hub.js';
+import { isErrorRecord, type ErrorRecord, type HubData, type HubRecordState, type HubState } from '../../common/hub.js';
 import type { ExecuteParams, HubStateNotice } from '../../common/boundary.js';
 import type { ErrorCode } from '../../common/errors.js';
+import type { Diagnosis } from '../../common/diagnosis.js';
+import type { HubFields } from '../../common/fields.js';
 import type { DeviceBridge } from '../bridge/index.js';
 import { deepCopy, isRecord, mergeFragment } from './merge.js';
 import type { LogBuffer } from './log-buffer.js';
@@ -30,8 +32,11 @@ export class DeviceCommandError extends Error {
   }
 }
 
-/** A hub state notice as the client accepts it (`restarting` false is taken as well). */
-export type ClientNotice = Omit<HubStateNotice, 'restarting' | 'path'> & { path?: string; restarting?: boolean };
+/**
+ * A hub state notice as the client accepts it (`restarting` false is taken as well), or a hub
+ * record, whose state `restarting` means the hub is away in a restart.
+ */
+export type ClientNotice = Omit<HubStateNotice, 'restarting' | 'path' | 'state'> & { path?: string; restarting?: boolean; state?: HubRecordState };
 
 export interface HubClientDeps {
   device: Pick<DeviceBridge, 'execute' | 'remove'>;
@@ -47,7 +52,11 @@ export class HubClient {
   error: string | undefined = undefined;
   /** The code of `error`, for choosing the error view. */
   errorCode: ErrorCode | undefined = undefined;
+  /** Why the hub's port is no working hub and what to do (with state `error`). */
+  diagnosis: Diagnosis | undefined = undefined;
   writing = false;
+  /** What the hub's settings can hold, from its state notices; undefined until its variant is selected. */
+  fields: HubFields | undefined = undefined;
 
   // Outside the observed state: the timer handle, the service and the store's callback.
   private readonly own = markRaw({
@@ -69,7 +78,10 @@ export class HubClient {
   update(notice: ClientNotice): void {
     if (typeof notice.path === 'string') this.path = notice.path;
     if (typeof notice.restarting === 'boolean') this.restarting = notice.restarting;
-    if (notice.state !== undefined) {
+    if (notice.state === 'restarting') {
+      // A hub record of a hub away in a restart (the list after a reload): it keeps its last state.
+      this.restarting = true;
+    } else if (notice.state !== undefined) {
       this.state = notice.state;
       this.cancelRestartTimer();
       if (notice.state === 'closed') this.closed();
@@ -77,6 +89,8 @@ export class HubClient {
     }
     this.error = typeof notice.error === 'string' ? notice.error : undefined;
     this.errorCode = this.error !== undefined && notice.errorCode ? notice.errorCode : undefined;
+    this.diagnosis = this.state === 'error' && isRecord(notice.diagnosis) ? (notice.diagnosis as unknown as Diagnosis) : undefined;
+    if (isRecord(notice.fields)) this.fields = notice.fields;
     this.read(notice.data);
   }
 

@@ -15,8 +15,8 @@ const COMMANDS: CommandTable = {
   set_wifi: { expect: ['wifi'] },
   reset: { restarting: true },
 };
-const variant = (writeOptions?: WriteOptions): ProtocolVariant => ({
-  engine: createProtocolEngine({ bits: {}, commands: COMMANDS }),
+const variant = (writeOptions?: WriteOptions, commands: CommandTable = COMMANDS): ProtocolVariant => ({
+  engine: createProtocolEngine({ bits: {}, commands }),
   ...(writeOptions ? { writeOptions } : {}),
 });
 
@@ -94,7 +94,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function connect(options: { writeOptions?: WriteOptions; path?: string; dev?: boolean } = {}) {
+function connect(options: { writeOptions?: WriteOptions; path?: string; dev?: boolean; commands?: CommandTable } = {}) {
   const path = options.path ?? '/dev/ttyACM0';
   const port = binding.port(path) ?? binding.addPort({ path, vendorId: 0x1a86, productId: 0x55d3 });
   const unit = new Unit(port);
@@ -104,7 +104,7 @@ function connect(options: { writeOptions?: WriteOptions; path?: string; dev?: bo
     notices: { emit: (name, payload) => notices.push({ name, payload }) },
     log,
     provisional: variant(),
-    select: () => variant(options.writeOptions),
+    select: () => variant(options.writeOptions, options.commands),
     loginMemory: memory,
     dev: options.dev ?? false,
   });
@@ -198,6 +198,43 @@ describe('handshake and start-up', () => {
   });
 });
 
+describe('when the handshake fails', () => {
+  it('names the cause: silent, then slow once the unit answers late; the page hears each', async () => {
+    const { connection, unit } = connect();
+    unit.silent = true;
+    await ready(connection);
+    expect([connection.state, connection.diagnosis?.code]).toEqual(['error', 'silent']);
+    // A line of its own (a unit's occasional log line) is no answer.
+    unit.say('uptime: 3600 s, all ports idle');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(connection.diagnosis?.code).toBe('silent');
+    unit.say('firmware: 2.1.0');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(connection.diagnosis?.code).toBe('slow');
+    const diagnosed = notices.filter((n) => n.name === 'state').map((n) => n.payload as Notices['state']).filter((p) => p.state === 'error');
+    expect(diagnosed.map((p) => p.diagnosis?.code)).toEqual(['silent', 'slow']);
+    // Silent again on the next try, it stays known as slow.
+    await ready(connection);
+    expect(connection.diagnosis?.code).toBe('slow');
+  });
+
+  it('answers every request with its own error, and clears it once a retry brings the unit up', async () => {
+    const { connection, port } = connect();
+    port.failOpen('Error: Access denied, cannot open /dev/ttyACM0');
+    await ready(connection);
+    for (const [command, param] of [['state', undefined], ['raw', 'state']] as const) {
+      expect(await connection.execute(command, param).catch(failure)).toEqual(['access-denied', 'Error: Access denied, cannot open /dev/ttyACM0']);
+    }
+    port.openError = undefined;
+    await ready(connection);
+    expect([connection.state, connection.errorText, connection.errorCode, connection.diagnosis]).toEqual(['ready', null, null, null]);
+    // Failed once as a warning, named by path; the recovery is news of its own.
+    const warned = log.at('warn').filter((e) => e.message === 'Triggered onError');
+    expect(warned.map((e) => (e.details as { path: string }).path)).toEqual(['/dev/ttyACM0']);
+    expect(log.at('info').find((e) => e.message === 'Hub came up')?.details).toMatchObject({ path: '/dev/ttyACM0', serial: SERIAL, product: 'V-TS-4', firmware: '2.1.0', configversion: 33 });
+  });
+});
+
 describe('development traces', () => {
   it('trace writes and fragments, never a password', async () => {
     const { connection, unit } = connect({ dev: true });
@@ -205,10 +242,12 @@ describe('development traces', () => {
     unit.password = 'Secr3t-pw';
     await ready(connection);
     await within(connection.execute('login', 'Secr3t-pw'));
+    await within(connection.execute('raw', 'set_login N3w-Secr3t'));
     await within(connection.execute('set_wifi', { ssid: 'Office', password: 'Wifi-Secr3t' }).catch(() => undefined), 10_000);
     expect(unit.received.some((l) => l.startsWith('set_wifi ') && l.includes('Wifi-Secr3t'))).toBe(true);
     const text = JSON.stringify(log.entries);
     expect(text).toContain('WRITING (1):');
+    expect(text).toContain('WRITING RAW: set_login ********');
     expect(text).toContain('SETTING:');
     expect(text).not.toMatch(/Secr3t/);
   });
@@ -285,6 +324,16 @@ describe('commands', () => {
     expect(await queued).toEqual(['closed', 'Device has disconnected']);
     expect(connection.state).toBe('closed');
     expect(await connection.execute('state').catch(failure)).toEqual(['closed', 'Device has disconnected']);
+  });
+
+  it('polls only with the words the hub\'s variant has', async () => {
+    const { connection, unit } = connect({ commands: { network: COMMANDS.network!, state: COMMANDS.state! } });
+    await ready(connection);
+    unit.received = [];
+    // The unit reports a network without an address: a variant with `ip` would ask for it.
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(unit.received).toEqual(['network']);
+    expect(log.at('warn')).toEqual([]);
   });
 
   it('answers "Command not found" for a word the variant lacks', async () => {

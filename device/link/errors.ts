@@ -11,6 +11,7 @@ export const LINK_MESSAGES = {
   closed: 'Device has disconnected',
   unableToInit: 'Unable to initialize communication',
   unableToReady: 'Unable to ready system',
+  restarting: 'Device is restarting',
 } as const;
 
 export class LinkError extends Error {

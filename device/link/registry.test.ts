@@ -3,7 +3,7 @@ import { MemoryHidFacility, MemorySerialBinding, RecordingLogger, serialTranspor
 import { provisionalVariant, selectVariant } from '../variants/index.js';
 import { createSimulatedUnits, type SimulatedUnits } from '../../sim/hub/ports.js';
 import { HubConnection } from './connection.js';
-import { ConnectionRegistry, QUARANTINE_MS } from './registry.js';
+import { ConnectionRegistry, QUARANTINE_MS, RESTART_WAIT_MS } from './registry.js';
 import type { NoticeName, Notices } from '../../common/boundary.js';
 
 let sim: SimulatedUnits | undefined;
@@ -21,7 +21,7 @@ afterEach(async () => {
 });
 
 /** A registry over simulated units on in-memory ports, counting each kind's enumerations. */
-function setup(list: string) {
+function setup(list: string, extraPorts: string[] = []) {
   const serial = new MemorySerialBinding();
   const hid = new MemoryHidFacility();
   sim = list ? createSimulatedUnits(list, { serial, hid }) : undefined;
@@ -36,7 +36,7 @@ function setup(list: string) {
     },
   });
   const kinds = {
-    COM: count(serialTransportKind({ binding: serial, logger: log })),
+    COM: count(serialTransportKind({ binding: serial, logger: log, extraPorts })),
     HID: count(hidTransportKind({ logger: log, facility: hid })),
   };
   const notices: { name: NoticeName; payload: Notices[NoticeName] }[] = [];
@@ -45,8 +45,17 @@ function setup(list: string) {
   const r = new ConnectionRegistry({
     kinds,
     log,
+    notices: channel,
     createConnection: (port, kind, entry) =>
-      new HubConnection({ transport: kind.create(port.path, entry ?? {}), notices: channel, log, provisional: provisionalVariant(), select: selectVariant, loginMemory: memory }),
+      new HubConnection({
+        transport: kind.create(port.path, entry ?? {}),
+        notices: channel,
+        log,
+        provisional: provisionalVariant(),
+        select: selectVariant,
+        loginMemory: memory,
+        ...(port.serialNumber ? { usbSerial: port.serialNumber } : {}),
+      }),
   });
   registry = r;
   // The service's auto-removal rule.
@@ -133,15 +142,18 @@ describe('discovery', () => {
     expect(r.list()).toEqual([]);
   });
 
-  it('logs a failing enumeration and goes on; never registers a bridge it cannot use', async () => {
+  it('logs a failing enumeration once and goes on; lists a bridge it cannot use without registering it', async () => {
     const { registry: r, serial, log, passes } = setup('legacy-bracket:uartDisabled');
     serial.listError = 'spawn udevadm ENOENT';
     await vi.advanceTimersByTimeAsync(5000);
-    expect(log.entries.some((e) => e.message === 'Connection poll error:' && e.details === 'spawn udevadm ENOENT')).toBe(true);
-    // A failed pass counts as one that found nothing: the next comes soon.
+    const pollErrors = log.entries.filter((e) => e.message === 'Connection poll error:' && e.details === 'spawn udevadm ENOENT');
+    // A failed pass counts as one that found nothing: the next comes soon, and says it again only in detail.
     expect(passes.COM.length).toBeGreaterThan(5);
+    expect(pollErrors.map((e) => e.level)).toEqual(['info', ...new Array<string>(pollErrors.length - 1).fill('verbose')]);
     expect(log.entries.some((e) => e.level === 'verbose' && e.message === 'Failed to start connection')).toBe(true);
-    expect(r.list()).toEqual([]);
+    expect(r.list().map((h) => [h.path, h.state, h.error, h.diagnosis?.code])).toEqual([['sim-hid-0', 'error', 'UART disabled', 'uart-disabled']]);
+    expect(r.get('sim-hid-0')).toBeUndefined();
+    expect(log.entries.filter((e) => e.message === 'Hub cannot be used')).toHaveLength(1);
     serial.listError = undefined;
   });
 
@@ -166,5 +178,64 @@ describe('hub records', () => {
     const fieldsOn = (state: string) => notices.map((n) => n.payload as Notices['state']).find((p) => p.state === state)?.fields;
     expect(fieldsOn('connecting')).toBeUndefined();
     expect(fieldsOn('ready')).toBe(hub!.fields);
+  });
+});
+
+describe('a hub that restarts on the console\'s command', () => {
+  it('stays listed as restarting and answers "Device is restarting" until it is back', async () => {
+    const { registry: r } = setup('V-TS-3@19');
+    await vi.advanceTimersByTimeAsync(8000);
+    const { path, data } = r.list()[0]!;
+    await r.get(path)!.execute('reset');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(r.get(path)).toBeUndefined();
+    expect(r.list().map((h) => [h.path, h.state, h.data.serial])).toEqual([[path, 'restarting', data.serial]]);
+    await expect(r.restarting(path)!.execute('state')).rejects.toMatchObject({ code: 'restarting', message: 'Device is restarting' });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.list().map((h) => [h.path, h.state])).toEqual([[path, 'ready']]);
+    expect(r.restarting(path)).toBeUndefined();
+  });
+
+  it('is given up on, with a warning, when it stays away too long', async () => {
+    const { registry: r, serial, log } = setup('V-TS-3@19');
+    await vi.advanceTimersByTimeAsync(8000);
+    const path = r.list()[0]!.path;
+    await r.get(path)!.execute('reset');
+    await vi.advanceTimersByTimeAsync(200);
+    // The unit never comes back.
+    serial.port(path)!.unplug();
+    sim!.units[0]!.stop();
+    await vi.advanceTimersByTimeAsync(RESTART_WAIT_MS);
+    expect(r.list()).toEqual([]);
+    expect(log.at('warn').map((e) => [e.message, (e.details as { path: string }).path])).toEqual([['Hub did not come back from its restart', path]]);
+  });
+});
+
+describe('the log of a hub\'s life', () => {
+  it('names the path and serial of every hub that comes up, fails or goes away', async () => {
+    const { registry: r, serial, log } = setup('V-TS-4@33,V-TS-3@8:silent');
+    await vi.advanceTimersByTimeAsync(8000);
+    const [up, silent] = r.list();
+    serial.port(up!.path)!.unplug();
+    serial.port(silent!.path)!.unplug();
+    await vi.advanceTimersByTimeAsync(6000);
+    const lines = log.entries.filter((e) => e.level !== 'verbose').map((e) => [e.level, e.message, e.details]);
+    expect(lines).toEqual([
+      ['info', 'Hub came up', { path: up!.path, serial: up!.data.serial, state: 'ready', product: 'V-TS-4', firmware: up!.data.firmware, configversion: 33, variant: 'V-TS-4@33' }],
+      // The silent unit never told its serial; the USB serial the system lists names it.
+      ['warn', 'Triggered onError', { path: silent!.path, serial: sim!.units[1]!.profile.serial, error: 'Unable to initialize communication', cause: 'silent: The port opened, but the hub sent nothing.' }],
+      ['info', 'Hub went away', { path: up!.path, serial: up!.data.serial, reason: 'its port closed: Device disconnected', state: 'ready' }],
+      ['info', 'Hub went away', { path: silent!.path, serial: sim!.units[1]!.profile.serial, reason: 'its port closed: Device disconnected', state: 'error' }],
+    ]);
+  });
+
+  it('reports a named port that is not there, without slowing discovery, and its diagnosis once', async () => {
+    const { registry: r, passes, log, notices } = setup('', ['/dev/no-such-hub']);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(r.list().map((h) => [h.path, h.state, h.diagnosis?.code])).toEqual([['/dev/no-such-hub', 'error', 'no-such-path']]);
+    expect(new Set(intervals(passes.COM))).toEqual(new Set([1000]));
+    expect(log.at('warn').map((e) => e.message)).toEqual(['Hub cannot be used']);
+    const announced = notices.filter((n) => n.name === 'state').map((n) => n.payload as Notices['state']);
+    expect(announced.map((p) => [p.path, p.state, p.diagnosis?.code])).toEqual([['/dev/no-such-hub', 'error', 'no-such-path']]);
   });
 });

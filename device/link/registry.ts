@@ -5,11 +5,20 @@
  * moment so a port in the middle of disappearing is not reopened.
  */
 import type { HubRecord } from '../../common/hub.js';
+import type { Diagnosis } from '../../common/diagnosis.js';
+import { codeOf } from '../../common/errors.js';
 import type { DeviceType, PortDescriptor, TransportKind, TransportLogger } from '../transport/index.js';
-import { DEVICE_IDS, matchPort } from '../transport/index.js';
-import type { HubConnection } from './connection.js';
+import { DEVICE_IDS, isTransportError, matchPort } from '../transport/index.js';
+import { diagnosisLine, sameDiagnosis, type HubConnection, type NoticeSink } from './connection.js';
+import { missingPortDiagnosis, openFailureDiagnosis, uartDisabledDiagnosis } from './diagnosis.js';
+import { LINK_MESSAGES, LinkError } from './errors.js';
 
 export const QUARANTINE_MS = 3000;
+/**
+ * How long a hub that restarts on the console's command stays listed (`restarting`) while its
+ * port is away; the page gives it as long to come back.
+ */
+export const RESTART_WAIT_MS = 30_000;
 /** Pause between removing missing ports and adding new ones. */
 export const ADD_DELAY_MS = 500;
 export const PASS_INTERVALS_MS: Readonly<Record<DeviceType, { slow: number; fast: number }>> = {
@@ -22,6 +31,37 @@ export interface RegistryOptions {
   /** Creates the connection for a listed port; may throw (an HID bridge that cannot be used). */
   createConnection: (port: PortDescriptor, kind: TransportKind, entry: (typeof DEVICE_IDS)[number] | undefined) => HubConnection;
   log: TransportLogger;
+  /** Where the records of ports that cannot become connections are announced (the service's notice channel). */
+  notices?: NoticeSink;
+  /** Whose next steps a diagnosis gives (the system's by default). */
+  platform?: NodeJS.Platform;
+}
+
+/** Why a hub left the registry, as the log says it. */
+export const GONE_REASONS = {
+  unplugged: 'its port is gone',
+  closed: 'its port closed',
+  restarting: 'it restarts',
+  requested: 'removed on request',
+  stopping: 'the console is stopping',
+} as const;
+
+/** A port listed by discovery that cannot become a connection (yet): its record, its kind, its USB serial. */
+interface FailedPort {
+  type: DeviceType;
+  record: HubRecord;
+  serial: string | null;
+}
+
+/** A hub whose port went away in a restart it was asked for: its last record, until it is back. */
+interface RestartingHub {
+  record: HubRecord;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** What answers for a restarting hub: every request fails with "Device is restarting". */
+export interface RestartingStandIn {
+  execute(command: string, param?: unknown): Promise<never>;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -31,6 +71,10 @@ export class ConnectionRegistry {
   private readonly quarantine = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly passTimers = new Map<DeviceType, ReturnType<typeof setTimeout>>();
   private readonly running = new Set<DeviceType>();
+  private readonly failed = new Map<string, FailedPort>();
+  private readonly restarts = new Map<string, RestartingHub>();
+  /** Per kind, the last enumeration failure logged at info (repeats are verbose). */
+  private readonly pollErrors = new Map<DeviceType, string>();
   private stopped = false;
 
   constructor(private readonly options: RegistryOptions) {}
@@ -41,38 +85,88 @@ export class ConnectionRegistry {
     for (const type of Object.keys(this.options.kinds) as DeviceType[]) this.schedule(type, 0);
   }
 
+  /**
+   * One record per registered connection in registration order, then the hubs away in a restart
+   * (`restarting`), then the ports that cannot become connections (state `error`, with a diagnosis).
+   */
   list(): HubRecord[] {
-    return [...this.connections.values()].map((c) => ({ path: c.path, state: c.state ?? 'connecting', data: c.data, error: c.errorText, errorCode: c.errorCode, ...(c.fields ? { fields: c.fields } : {}) }));
+    const connections = [...this.connections.values()].map(
+      (c): HubRecord => ({
+        path: c.path,
+        state: c.state ?? 'connecting',
+        data: c.data,
+        error: c.errorText,
+        errorCode: c.errorCode,
+        diagnosis: c.diagnosis,
+        ...(c.fields ? { fields: c.fields } : {}),
+      }),
+    );
+    return [...connections, ...[...this.restarts.values()].map((r) => r.record), ...[...this.failed.values()].map((f) => f.record)];
   }
 
   get(path: string): HubConnection | undefined {
     return this.connections.get(path);
   }
 
+  /** For a hub away in a restart, what answers its requests; undefined for any other path. */
+  restarting(path: string): RestartingStandIn | undefined {
+    if (!this.restarts.has(path)) return undefined;
+    return { execute: () => Promise.reject(new LinkError(LINK_MESSAGES.restarting, 'restarting')) };
+  }
+
+  /** The serial a log line names for the hub on `path` (the unit's, else the USB one), or null. */
+  serialOf(path: string): string | null {
+    const connection = this.connections.get(path);
+    if (connection) return connection.logContext.serial;
+    const restarting = this.restarts.get(path);
+    if (restarting) return this.serialOfRecord(restarting.record);
+    return this.failed.get(path)?.serial ?? null;
+  }
+
   isQuarantined(path: string): boolean {
     return this.quarantine.has(path);
   }
 
-  /** Tears the connection down and quarantines its path; false when none was registered or teardown failed. */
-  async remove(path: string): Promise<boolean> {
+  /**
+   * Tears the connection down and quarantines its path; false when none was registered or teardown
+   * failed. A hub away in a restart, or a port that cannot become a connection, is dropped likewise.
+   * `reason` is what the log says of its going away.
+   */
+  async remove(path: string, reason: string = GONE_REASONS.requested): Promise<boolean> {
     const connection = this.connections.get(path);
-    if (!connection) return false;
+    if (!connection) return this.dropRecord(path, reason);
     try {
+      const context = connection.logContext;
+      const state = connection.closedFrom ?? connection.state;
       await connection.destroy();
       if (connection.state !== 'closed') throw new Error(`teardown of ${path} did not close it`);
       this.quarantinePath(path);
       this.connections.delete(path);
+      this.options.log.info('Hub went away', { ...context, reason, state });
       return true;
     } catch (e) {
-      this.options.log.error('Unable to remove connection', { path, error: (e as Error).message });
+      this.options.log.error('Unable to remove connection', { ...connection.logContext, error: (e as Error).message });
       return false;
     }
   }
 
-  /** Auto-removal: a connection that closed by itself leaves the registry. */
+  /**
+   * Auto-removal: a connection that closed by itself leaves the registry. One that closed soon after
+   * a restart command was queued stays listed as `restarting` until its port is back.
+   */
   onClosed(path: string): void {
     const connection = this.connections.get(path);
-    if (connection && !connection.destroying) void this.remove(path);
+    if (!connection || connection.destroying) return;
+    const since = connection.restartingSince;
+    if (since !== undefined && Date.now() - since < RESTART_WAIT_MS) {
+      const record: HubRecord = { path, state: 'restarting', data: structuredClone(connection.data), error: null, ...(connection.fields ? { fields: connection.fields } : {}) };
+      void this.remove(path, GONE_REASONS.restarting).then((removed) => {
+        if (removed && !this.stopped && !this.connections.has(path)) this.awaitRestart(record);
+      });
+      return;
+    }
+    const why = connection.errorText;
+    void this.remove(path, why ? `${GONE_REASONS.closed}: ${why}` : GONE_REASONS.closed);
   }
 
   async removeMissing(ports: readonly PortDescriptor[], type: DeviceType | undefined): Promise<boolean> {
@@ -80,9 +174,13 @@ export class ConnectionRegistry {
       this.options.log.warn('Cannot remove hubs, interface missing');
       return false;
     }
-    const present = new Set(ports.map((p) => p.path));
+    const present = new Set(ports.filter((p) => !p.missing).map((p) => p.path));
     const gone = [...this.connections.values()].filter((c) => c.deviceType === type && !present.has(c.path));
-    const results = await Promise.all(gone.map((c) => this.remove(c.path)));
+    for (const [path, port] of this.failed) {
+      // A named port that is still not there stays reported.
+      if (port.type === type && !present.has(path) && !ports.some((p) => p.path === path && p.missing)) this.dropFailed(path, GONE_REASONS.unplugged);
+    }
+    const results = await Promise.all(gone.map((c) => this.remove(c.path, GONE_REASONS.unplugged)));
     return results.some(Boolean);
   }
 
@@ -101,14 +199,27 @@ export class ConnectionRegistry {
         if (!existing.isSetup && existing.state === 'error') await existing.init();
         continue;
       }
+      if (port.missing) {
+        // A hub away in a restart explains its missing port.
+        if (!this.restarts.has(port.path)) {
+          this.setFailed(port, type, new LinkError(LINK_MESSAGES.unableToInit, 'init'), missingPortDiagnosis(port.path, this.options.platform));
+        }
+        continue;
+      }
       let connection: HubConnection;
       try {
         connection = this.options.createConnection(port, kind, matchPort(port, type));
       } catch (e) {
-        this.options.log.verbose('Failed to start connection', { path: port.path, error: (e as Error).message });
-        await this.remove(port.path);
+        const error = e instanceof Error ? e : new Error(String(e));
+        this.options.log.verbose('Failed to start connection', { path: port.path, error: error.message });
+        const diagnosis = isTransportError(error, 'uart-disabled')
+          ? uartDisabledDiagnosis()
+          : openFailureDiagnosis(port.path, isTransportError(error) ? error.fault : undefined, error.message, this.options.platform);
+        this.setFailed(port, type, error, diagnosis);
         continue;
       }
+      this.failed.delete(port.path);
+      this.endRestart(port.path);
       this.connections.set(port.path, connection);
       await connection.init();
     }
@@ -122,12 +233,17 @@ export class ConnectionRegistry {
     let found = 0;
     try {
       const ports = await kind.devices();
-      found = ports.length;
+      found = ports.filter((p) => !p.missing).length;
+      this.pollErrors.delete(type);
       await this.removeMissing(ports, type);
       await sleep(ADD_DELAY_MS);
       await this.add(ports, type);
     } catch (e) {
-      this.options.log.info('Connection poll error:', (e as Error).message);
+      // A listing that keeps failing (no udevadm, say) is said once, not twice a second.
+      const message = (e as Error).message;
+      if (this.pollErrors.get(type) === message) this.options.log.verbose('Connection poll error:', message);
+      else this.options.log.info('Connection poll error:', message);
+      this.pollErrors.set(type, message);
     } finally {
       this.running.delete(type);
     }
@@ -139,9 +255,68 @@ export class ConnectionRegistry {
     this.stopped = true;
     for (const t of this.passTimers.values()) clearTimeout(t);
     this.passTimers.clear();
-    await Promise.all([...this.connections.keys()].map((p) => this.remove(p)));
+    await Promise.all([...this.connections.keys()].map((p) => this.remove(p, GONE_REASONS.stopping)));
     for (const t of this.quarantine.values()) clearTimeout(t);
     this.quarantine.clear();
+    for (const r of this.restarts.values()) clearTimeout(r.timer);
+    this.restarts.clear();
+    this.failed.clear();
+  }
+
+  /** Lists a port that cannot become a connection; says so once, and again when its cause changes. */
+  private setFailed(port: PortDescriptor, type: DeviceType, error: Error, diagnosis: Diagnosis): void {
+    const path = port.path;
+    const before = this.failed.get(path)?.record;
+    const record: HubRecord = { path, state: 'error', data: {}, error: error.message, errorCode: codeOf(error, 'failed'), diagnosis };
+    const serial = port.serialNumber ?? null;
+    this.failed.set(path, { type, record, serial });
+    if (before && before.error === record.error && sameDiagnosis(before.diagnosis ?? null, diagnosis)) return;
+    this.options.log.warn('Hub cannot be used', { path, serial, error: error.message, cause: diagnosisLine(diagnosis) });
+    this.options.notices?.emit('state', { path, state: 'error', data: {}, error: record.error, errorCode: record.errorCode ?? null, diagnosis });
+  }
+
+  private dropFailed(path: string, reason: string): boolean {
+    const failed = this.failed.get(path);
+    if (!failed) return false;
+    this.failed.delete(path);
+    this.options.log.info('Hub went away', { path, serial: failed.serial, reason, state: 'error' });
+    this.options.notices?.emit('state', { path, state: 'closed', data: {}, error: null });
+    return true;
+  }
+
+  /** `remove` of a path that has no connection: a failed port or a hub away in a restart. */
+  private dropRecord(path: string, reason: string): boolean {
+    const restarting = this.restarts.get(path);
+    if (restarting) {
+      this.endRestart(path);
+      this.quarantinePath(path);
+      this.options.log.info('Hub went away', { path, serial: this.serialOfRecord(restarting.record), reason, state: 'restarting' });
+      return true;
+    }
+    if (!this.dropFailed(path, reason)) return false;
+    this.quarantinePath(path);
+    return true;
+  }
+
+  private awaitRestart(record: HubRecord): void {
+    this.endRestart(record.path);
+    const timer = setTimeout(() => {
+      this.restarts.delete(record.path);
+      this.options.log.warn('Hub did not come back from its restart', { path: record.path, serial: this.serialOfRecord(record), waitedMs: RESTART_WAIT_MS });
+    }, RESTART_WAIT_MS);
+    timer.unref?.();
+    this.restarts.set(record.path, { record, timer });
+  }
+
+  private endRestart(path: string): void {
+    const restarting = this.restarts.get(path);
+    if (!restarting) return;
+    clearTimeout(restarting.timer);
+    this.restarts.delete(path);
+  }
+
+  private serialOfRecord(record: HubRecord): string | null {
+    return typeof record.data.serial === 'string' ? record.data.serial : null;
   }
 
   private schedule(type: DeviceType, ms: number): void {

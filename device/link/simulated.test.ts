@@ -22,8 +22,8 @@ async function within<T>(promise: Promise<T>, ms = 5000): Promise<T> {
 
 /** A console connection to one simulated unit on its virtual port. */
 async function open(unitText: string) {
-  const serial = new MemorySerialBinding();
-  const hid = new MemoryHidFacility();
+  const serial = new MemorySerialBinding({ record: true });
+  const hid = new MemoryHidFacility({ record: true });
   sim = createSimulatedUnits(unitText, { serial, hid });
   const log = new RecordingLogger();
   const unit = sim.units[0]!;

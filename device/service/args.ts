@@ -7,10 +7,18 @@ export interface ServiceArgs {
   noWindow: boolean;
   /** HTTP port on 127.0.0.1; 0 picks a free one. */
   listen: number;
+  /** `--listen` was given (a console that runs already cannot take it). */
+  listenGiven: boolean;
+  /** `--help`: print the usage and end. */
+  help: boolean;
   dataDir: string;
   serialPorts: string[];
   simulate: string[];
+  /** Start the simulated cloud service and point the `tessel` server at it. */
+  simulateCloud: boolean;
   config: string | undefined;
+  /** `--verbose`: log every detail, whatever the settings file's `logLevel` says. */
+  verbose: boolean;
 }
 
 export class UsageError extends Error {}
@@ -21,7 +29,11 @@ export const USAGE = `Usage: npm start -- [options]
   --data-dir DIR       where the store, the runtime file and logs live
   --serial-port PATH   a serial port that is a hub although the OS does not say so (repeatable)
   --simulate LIST      simulated hubs, e.g. V-TS-4@33,V-TS-3@8,V-GU-4,legacy-bracket
-  --config FILE        the settings file (JSON)`;
+  --simulate-cloud     start the simulated cloud service on a free loopback port, point the
+                       tessel server at it and sign in with its demo service account
+  --config FILE        the settings file (JSON)
+  --verbose            log every detail (else the settings file's logLevel; default info)
+  --help               this text`;
 
 /** The per-user application data folder of this system. */
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
@@ -40,27 +52,49 @@ export function parseServiceArgs(argv: string[]): ServiceArgs {
       allowPositionals: false,
       options: {
         'no-window': { type: 'boolean', default: false },
-        listen: { type: 'string', default: '0' },
+        listen: { type: 'string' },
         'data-dir': { type: 'string' },
         'serial-port': { type: 'string', multiple: true, default: [] },
         simulate: { type: 'string', default: '' },
+        'simulate-cloud': { type: 'boolean', default: false },
         config: { type: 'string' },
+        verbose: { type: 'boolean', default: false },
+        help: { type: 'boolean', short: 'h', default: false },
       },
     }));
   } catch (e) {
     throw new UsageError((e as Error).message);
   }
-  const listen = Number(values.listen);
-  if (!/^\d+$/.test(values.listen) || listen > 65535) throw new UsageError(`--listen takes a port number from 0 to 65535, not "${values.listen}"`);
+  const listenText = values.listen ?? '0';
+  const listen = Number(listenText);
+  if (!/^\d+$/.test(listenText) || listen > 65535) throw new UsageError(`--listen takes a port number from 0 to 65535, not "${listenText}"`);
   return {
     noWindow: values['no-window'],
     listen,
+    listenGiven: values.listen !== undefined,
+    help: values.help,
     dataDir: path.resolve(values['data-dir'] ?? defaultDataDir()),
     serialPorts: values['serial-port'],
     simulate: values.simulate
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    simulateCloud: values['simulate-cloud'],
     config: values.config === undefined ? undefined : path.resolve(values.config),
+    verbose: values.verbose,
   };
+}
+
+/**
+ * The options of `args` that a console already running for the data dir (at `address`) cannot
+ * take: a second start defers to it, so these would silently do nothing.
+ */
+export function optionsNotApplied(args: ServiceArgs, address: string): string[] {
+  const port = Number(new URL(address).port);
+  const out: string[] = [];
+  if (args.listenGiven && args.listen !== 0 && args.listen !== port) out.push('--listen');
+  if (args.serialPorts.length > 0) out.push('--serial-port');
+  if (args.simulate.length > 0) out.push('--simulate');
+  if (args.simulateCloud) out.push('--simulate-cloud');
+  return out;
 }

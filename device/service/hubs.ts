@@ -3,7 +3,8 @@
  * adds, such as the simulator's units for --simulate), the connection registry, the protocol
  * variants and the notice channel.
  */
-import { systemTransportKinds, type DeviceIdEntry, type DeviceType, type PortFacilities, type TransportKind } from '../transport/index.js';
+import os from 'node:os';
+import { systemTransportKinds, type DeviceIdEntry, type DeviceType, type HidTransportKind, type PortFacilities, type TransportKind } from '../transport/index.js';
 import { provisionalVariant, selectVariant } from '../variants/index.js';
 import { setProtocolLogger } from '../protocol/index.js';
 import { HubConnection, type LoginMemory } from '../link/connection.js';
@@ -27,10 +28,13 @@ export interface HubsOptions {
   addedPorts?: AddedPorts;
   /** Replaces the system's transport kinds (tests). */
   kinds?: Partial<Record<DeviceType, TransportKind>>;
+  /** The console's version, for the start line of the log. */
+  version?: string;
 }
 
 export interface Hubs {
-  registry: ConnectionRegistry & ServiceRegistry;
+  /** The registry as the service object uses it: a hub away in a restart answers "Device is restarting". */
+  registry: ServiceRegistry;
   /** Stops discovery, closes every port, then stops the added ports. */
   closeAll(): Promise<void>;
 }
@@ -40,16 +44,19 @@ export async function startHubs(options: HubsOptions): Promise<Hubs> {
   const { channel, log } = options;
   setProtocolLogger(log);
   const added = options.addedPorts;
-  const kinds =
-    options.kinds ??
-    (await systemTransportKinds(log, {
-      extraSerialPorts: options.serialPorts,
-      ...(added ? { facilities: added } : {}),
-    }));
+  const system = options.kinds
+    ? undefined
+    : await systemTransportKinds(log, {
+        extraSerialPorts: options.serialPorts,
+        ...(added ? { facilities: added } : {}),
+      });
+  const kinds: Partial<Record<DeviceType, TransportKind>> = options.kinds ?? { COM: system!.COM, HID: system!.HID };
+  if (system) log.info(await startLine(options, system.HID, system.hidUnavailable));
   const loginMemory: LoginMemory = new Map();
   const registry = new ConnectionRegistry({
     kinds,
     log,
+    notices: channel,
     createConnection: (port, kind, entry: DeviceIdEntry | undefined) =>
       new HubConnection({
         transport: kind.create(port.path, entry ?? {}),
@@ -59,8 +66,11 @@ export async function startHubs(options: HubsOptions): Promise<Hubs> {
         select: (data) => selectVariant(data),
         loginMemory,
         dev: options.dev,
+        ...(port.serialNumber ? { usbSerial: port.serialNumber } : {}),
       }),
   });
+  // Every log line about a port names its hub's serial too.
+  log.setHubLookup((path) => registry.serialOf(path));
   // Auto-removal: a connection that closed by itself leaves the registry.
   channel.subscribe((name, payload) => {
     if (name === 'state') {
@@ -69,11 +79,39 @@ export async function startHubs(options: HubsOptions): Promise<Hubs> {
     }
   });
   registry.start();
+  const service: ServiceRegistry = {
+    list: () => registry.list(),
+    get: (path) => registry.get(path) ?? registry.restarting(path),
+    remove: (path) => registry.remove(path),
+    closeAll: () => registry.closeAll(),
+  };
   return {
-    registry: registry as ConnectionRegistry & ServiceRegistry,
+    registry: service,
     async closeAll() {
       await registry.closeAll();
       added?.stop();
     },
   };
+}
+
+/**
+ * The log's first line about hubs: the console's version, the system, Node, and which transports
+ * reach units (and why one does not).
+ */
+async function startLine(options: HubsOptions, hid: HidTransportKind, systemHidProblem: () => string | undefined): Promise<string> {
+  const serialParts = ['on'];
+  if (options.serialPorts.length > 0) serialParts.push(`named ports: ${options.serialPorts.join(', ')}`);
+  const simulatedSerial = options.addedPorts?.serial ? (await options.addedPorts.serial.list()).length : 0;
+  if (simulatedSerial > 0) serialParts.push(`${simulatedSerial} simulated`);
+  const hidOn = await hid.load();
+  const problem = systemHidProblem();
+  const simulatedHid = options.addedPorts?.hid ? (await options.addedPorts.hid.devices()).length : 0;
+  const hidText = !hidOn
+    ? `off (${problem ?? 'HID support could not be loaded'})`
+    : problem
+      ? `${simulatedHid} simulated only; the system's are off (${problem})`
+      : simulatedHid > 0
+        ? `on, ${simulatedHid} simulated`
+        : 'on';
+  return `Console ${options.version ?? 'unknown version'} on ${os.type()} ${os.release()} (${process.platform} ${process.arch}), Node ${process.version}; serial: ${serialParts.join(', ')}; HID: ${hidText}`;
 }

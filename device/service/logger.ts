@@ -1,22 +1,18 @@
 /**
  * The service's leveled logger. Writes to stderr and to a size-capped file in the data dir.
- * Secrets registered with `addSecret` are masked in every logged text, and the fields named in
- * SECRET_FIELDS are redacted from structured details, so a password never reaches a log even when
- * a unit echoes it.
+ * Secrets registered with `addSecret` are masked in every logged text, and secret fields
+ * (common/secrets.ts) are redacted from structured details and masked in logged text, so a
+ * password never reaches a log even when a unit echoes it.
  */
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { SECRET_MASK } from '../../common/secrets.js';
+import { MIN_MASKED_SECRET_LENGTH, SECRET_MASK, maskSecretText, redactSecrets } from '../../common/secrets.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Log file size at which it is rotated to `<name>.1` (one old file is kept). */
 export const LOG_FILE_MAX_BYTES = 2 * 1024 * 1024;
-/** Secrets shorter than this are not masked in free text: they would mask ordinary words. */
-const MIN_MASKED_SECRET_LENGTH = 3;
-
-const SECRET_FIELDS = new Set(['password', 'pass', 'passwd', 'psk', 'secret', 'token', 'accessToken', 'refreshToken', 'key']);
 
 export interface Logger {
   error(message: string, details?: unknown): void;
@@ -31,16 +27,22 @@ export function maskSecret(value: unknown): string {
 }
 
 /** A copy of `value` with secret-named fields replaced by the mask (records and lists, any depth). */
-export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
-  if (value instanceof Error) return { message: value.message, ...(value as object) };
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_FIELDS.has(k) && v !== undefined && v !== null && v !== '' ? SECRET_MASK : redact(v, depth + 1);
-  }
-  return out;
+export const redact = redactSecrets;
+
+/**
+ * Characters that would break the file as text: controls (line breaks too, so one entry stays one
+ * line), DEL, the C1 controls, and the line and paragraph separators. Tab stays.
+ */
+// eslint-disable-next-line no-control-regex -- matching the control characters is the point
+const UNSAFE_CHARACTERS = /[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/** `text` with every unsafe character written as an escape (`\n`, `\r`, `\u001b`), so bytes from a unit or a file stay visible and harmless. */
+export function escapeLogText(text: string): string {
+  return text.replace(UNSAFE_CHARACTERS, (c) => (c === '\n' ? '\\n' : c === '\r' ? '\\r' : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
 }
+
+/** The serial of the hub on a port path, for log details that name only the path. */
+export type HubSerialLookup = (path: string) => string | null | undefined;
 
 export interface LoggerOptions {
   level?: LogLevel;
@@ -58,6 +60,7 @@ export class ServiceLogger implements Logger {
   private readonly write: (line: string) => void;
   private readonly now: () => Date;
   private fileBroken = false;
+  private hubSerial: HubSerialLookup | undefined;
 
   constructor(options: LoggerOptions = {}) {
     this.level = LOG_LEVELS.indexOf(options.level ?? 'info');
@@ -71,16 +74,19 @@ export class ServiceLogger implements Logger {
     this.level = LOG_LEVELS.indexOf(level);
   }
 
+  /** From now on, details that name a hub's `path` but no `serial` get its serial added. */
+  setHubLookup(lookup: HubSerialLookup): void {
+    this.hubSerial = lookup;
+  }
+
   /** Masks this text wherever it appears in later log lines (a password the console sent, say). */
   addSecret(secret: string | undefined | null): void {
     if (secret && secret.length >= MIN_MASKED_SECRET_LENGTH) this.secrets.add(secret);
   }
 
-  /** The text with every registered secret replaced by the mask. */
+  /** The text with every registered secret and every secret field's value replaced by the mask. */
   mask(text: string): string {
-    let out = text;
-    for (const s of this.secrets) if (out.includes(s)) out = out.split(s).join(SECRET_MASK);
-    return out;
+    return maskSecretText(text, this.secrets);
   }
 
   error(message: string, details?: unknown): void {
@@ -102,15 +108,34 @@ export class ServiceLogger implements Logger {
     if (details !== undefined) {
       let rendered: string;
       try {
-        rendered = typeof details === 'string' ? details : JSON.stringify(redact(details));
+        rendered = typeof details === 'string' ? details : JSON.stringify(redact(this.withSerial(details)));
       } catch {
         rendered = String(details);
       }
       text += ` ${rendered}`;
     }
-    const line = this.mask(text) + '\n';
+    const line = escapeLogText(this.mask(text)) + '\n';
     this.write(line);
     this.toFile(line);
+  }
+
+  private withSerial(details: unknown): unknown {
+    if (!this.hubSerial || typeof details !== 'object' || details === null || Array.isArray(details) || details instanceof Error) return details;
+    const record = details as Record<string, unknown>;
+    if (typeof record.path !== 'string' || Object.hasOwn(record, 'serial')) return details;
+    let serial: string | null | undefined;
+    try {
+      serial = this.hubSerial(record.path);
+    } catch {
+      return details;
+    }
+    // Right after the path, where a reader looks for it.
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(record)) {
+      out[k] = v;
+      if (k === 'path') out.serial = serial ?? null;
+    }
+    return out;
   }
 
   private toFile(line: string): void {

@@ -4,7 +4,7 @@
  */
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseServiceArgs, UsageError, USAGE, type ServiceArgs } from './args.js';
+import { optionsNotApplied, parseServiceArgs, UsageError, USAGE, type ServiceArgs } from './args.js';
 import { EMPTY_SETTINGS, loadSettings, SettingsError, type Settings } from './settings.js';
 import { ServiceLogger } from './logger.js';
 import { PersistentStore } from './store.js';
@@ -13,11 +13,13 @@ import { NoticeChannel } from './notices.js';
 import { DeviceService } from './service.js';
 import { startHubs, type AddedPorts } from './hubs.js';
 import { Boundary, type Handlers } from './server.js';
-import { claimRuntime, readRuntime, releaseRuntime, type RuntimeInfo } from './runtime.js';
+import { buildSupportBundle } from './bundle.js';
+import { claimRuntime, readRuntime, releaseRuntime, runtimeAnswers, type RuntimeInfo } from './runtime.js';
 import { openAppWindow, openInSystemBrowser } from './window.js';
-import { checkExternal } from './policy.js';
 import { hasDriver } from './driver.js';
 import { parseLink, registerLinkScheme } from './link.js';
+import { CredentialStore } from './credentials.js';
+import { checkOpenable, withSimulatedCloud, type SimulatedCloud } from './cloud.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 /** How long shutdown waits for the ports to close before it ends anyway. */
@@ -34,7 +36,9 @@ export interface ServiceWiring {
    * Brings up the units of a --simulate list (called only when one is given). The start script
    * passes the simulator's own entry here, so the service never loads the simulator itself.
    */
-  simulate?: (list: readonly string[]) => Promise<SimulatedPorts>;
+  simulate?: (list: readonly string[], options?: { endpoint?: string }) => Promise<SimulatedPorts>;
+  /** Starts the simulated cloud service of --simulate-cloud (called only with that option). */
+  simulateCloud?: () => Promise<SimulatedCloud>;
 }
 
 function version(): string {
@@ -53,6 +57,14 @@ function readSettings(args: ServiceArgs): Settings {
 
 /** A second start on the same data dir: open a window on the running service, then end. */
 async function openOnRunning(info: RuntimeInfo, args: ServiceArgs, settings: Settings, log: ServiceLogger): Promise<void> {
+  const notApplied = optionsNotApplied(args, info.address);
+  if (notApplied.length > 0) {
+    process.stderr.write(
+      `The console already runs for ${args.dataDir} at ${info.address} and cannot take ${notApplied.join(', ')}. ` +
+        'Stop it first, or start with another --data-dir.\n',
+    );
+    process.exit(2);
+  }
   if (args.noWindow) {
     process.stdout.write(`Console ready: ${info.address}\n`);
     return;
@@ -76,6 +88,10 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
   let settings: Settings;
   try {
     args = parseServiceArgs(argv);
+    if (args.help) {
+      process.stdout.write(`${USAGE}\n`);
+      return;
+    }
     settings = readSettings(args);
   } catch (e) {
     if (e instanceof UsageError) process.stderr.write(`${e.message}\n${USAGE}\n`);
@@ -85,14 +101,30 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
   }
 
   mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
-  const log = new ServiceLogger({ level: settings.dev ? 'verbose' : 'info', file: path.join(args.dataDir, 'logs', 'service.log') });
+  // Verbose logging is its own choice, apart from the development flag (which also picks the cloud server).
+  const log = new ServiceLogger({ level: args.verbose ? 'verbose' : (settings.logLevel ?? 'info'), file: path.join(args.dataDir, 'logs', 'service.log') });
   if (settings.serviceAccount) log.addSecret(settings.serviceAccount.password);
 
-  const running = readRuntime(args.dataDir);
-  if (running) {
-    await openOnRunning(running, args, settings, log);
+  // A recorded console that does not answer with its secret is gone: its pid names another process now.
+  const recorded = readRuntime(args.dataDir);
+  const stale = recorded && !(await runtimeAnswers(recorded)) ? recorded : undefined;
+  if (recorded && !stale) {
+    await openOnRunning(recorded, args, settings, log);
     return;
   }
+
+  let cloud: SimulatedCloud | undefined;
+  if (args.simulateCloud) {
+    if (!wiring.simulateCloud) {
+      process.stderr.write(`--simulate-cloud: no simulator was loaded with this start\n${USAGE}\n`);
+      process.exit(2);
+    }
+    cloud = await wiring.simulateCloud();
+    settings = withSimulatedCloud(settings, cloud);
+    log.addSecret(cloud.serviceAccount.password);
+    log.info(`Simulating the cloud service at ${cloud.base} (broker ${cloud.broker})`);
+  }
+  const credentials = new CredentialStore(log);
 
   const store = new PersistentStore(args.dataDir, log);
   const channel = new NoticeChannel();
@@ -113,7 +145,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     'persistent.set': async (p) => store.set(p.key, p.value),
     'env.hasDriver': () => hasDriver(),
     'window.openExternal': async (p) => {
-      const verdict = checkExternal(p.url, settings.allowedOrigins);
+      const verdict = checkOpenable(p.url, settings.allowedOrigins, settings.servers);
       if (!verdict.allowed) {
         log.warn(p.navigate ? 'Blocked navigating to an unallowed origin:' : 'Blocked the opening of an unallowed origin:', verdict.origin);
         return false;
@@ -125,6 +157,25 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
       setImmediate(() => shutdown('the page asked to close'));
       return true as const;
     },
+    'support.bundle': async (p) => {
+      const defaultSettings = path.join(args.dataDir, 'settings.json');
+      const bundle = await buildSupportBundle(
+        {
+          version: version(),
+          settingsFile: args.config ?? (existsSync(defaultSettings) ? defaultSettings : undefined),
+          logFile: path.join(args.dataDir, 'logs', 'service.log'),
+          hubs: () => service?.devices() ?? [],
+          mask: (text) => log.mask(text),
+        },
+        p.logs,
+      );
+      log.info(`Built a support bundle: ${bundle.files.join(', ')}`);
+      return { name: bundle.name, zip: Buffer.from(bundle.zip).toString('base64') };
+    },
+    'credentials.get': (p) => credentials.get(p.server),
+    'credentials.set': (p) => credentials.set(p.server, p.access, p.refresh),
+    'credentials.delete': (p) => credentials.delete(p.server),
+    'credentials.serviceAccount': async () => settings.serviceAccount ?? null,
   };
 
   // The page may reach the cloud servers and the release manifest, nothing else.
@@ -137,8 +188,12 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     log,
     onLink: (url) => {
       const verdict = parseLink(url);
-      if ('refused' in verdict) log.warn(`Refused a link: ${verdict.refused}`);
-      else channel.emit('link', verdict.notice);
+      if ('refused' in verdict) {
+        log.warn(`Refused a link: ${verdict.refused}`);
+        return verdict.refused;
+      }
+      channel.emit('link', verdict.notice);
+      return undefined;
     },
     windowValues: () => ({
       APP_NAME: settings.appName,
@@ -147,6 +202,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
       APP_VERSION: version(),
       isDev: settings.dev,
       releaseManifestUrl: settings.releaseManifestUrl ?? '',
+      cloudServers: settings.servers,
     }),
   });
 
@@ -157,16 +213,19 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     process.exit(2);
   }
   const info: RuntimeInfo = { pid: process.pid, address: boundary.address, secret };
-  if (!claimRuntime(args.dataDir, info)) {
+  if (!claimRuntime(args.dataDir, info, stale)) {
     await boundary.close();
     const other = readRuntime(args.dataDir);
     if (other) await openOnRunning(other, args, settings, log);
     return;
   }
+  if (stale) log.warn(`Took over the data dir ${args.dataDir}: the console recorded there (pid ${stale.pid} at ${stale.address}) does not answer`);
   channel.subscribe((name, payload) => boundary.notify(name, payload));
   let addedPorts: AddedPorts | undefined;
   if (args.simulate.length > 0) {
-    const simulated: SimulatedPorts = wiring.simulate ? await wiring.simulate(args.simulate) : { refused: 'no simulator was loaded with this start' };
+    const simulated: SimulatedPorts = wiring.simulate
+      ? await wiring.simulate(args.simulate, cloud ? { endpoint: cloud.broker } : {})
+      : { refused: 'no simulator was loaded with this start' };
     if ('refused' in simulated) {
       process.stderr.write(`--simulate: ${simulated.refused}\n${USAGE}\n`);
       releaseRuntime(args.dataDir, process.pid);
@@ -174,8 +233,9 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     }
     log.info(`Simulating ${simulated.units.length} hub(s): ${args.simulate.join(', ')}`);
     addedPorts = simulated;
+    cloud?.addUnits(simulated.units);
   }
-  const hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, ...(addedPorts ? { addedPorts } : {}) });
+  const hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, version: version(), ...(addedPorts ? { addedPorts } : {}) });
   service = new DeviceService(hubs.registry, log);
   log.info(`Serving the console at ${boundary.address} (data in ${args.dataDir})`);
 
@@ -197,6 +257,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
         log.error('Closing the ports failed', { message: (e as Error).message });
       }
       await boundary.close();
+      await cloud?.stop().catch(() => undefined);
       releaseRuntime(args.dataDir, process.pid);
       process.exit(0);
     })();
@@ -214,6 +275,8 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
 
   if (args.noWindow) {
     process.stdout.write(`Console ready: ${boundary.address}\n`);
+    // A headless or remote machine has no window: this one-time link lets a local browser in.
+    process.stdout.write(`Open in a browser: ${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}\n`);
     return;
   }
   // Only a console with a window takes sign-in links; the tests' windowless runs leave the system alone.

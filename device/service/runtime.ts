@@ -1,12 +1,17 @@
 /**
  * The runtime file in the data dir: how hubctl, the link handler and a second start find the
  * running service (its pid, address and launch secret). Readable by the user only. Its presence
- * with a live pid is also what makes the service one instance per data dir.
+ * with a live pid is also what makes the service one instance per data dir; a start checks that
+ * the address answers with the secret before it defers (`runtimeAnswers`), since a pid is reused.
  */
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const RUNTIME_FILE = 'runtime.json';
+/** How long a start waits for the recorded console to answer before it takes the data dir over. */
+export const RUNTIME_CHECK_TIMEOUT_MS = 2000;
+/** The only addresses a runtime file may name: the secret is never sent anywhere else. */
+const LOCAL_ADDRESS = /^http:\/\/127\.0\.0\.1:\d{1,5}\/$/;
 
 export interface RuntimeInfo {
   pid: number;
@@ -37,14 +42,36 @@ export function readRuntime(dataDir: string): RuntimeInfo | undefined {
     return undefined;
   }
   if (typeof info?.pid !== 'number' || typeof info.address !== 'string' || typeof info.secret !== 'string') return undefined;
+  if (!LOCAL_ADDRESS.test(info.address)) return undefined;
   return alive(info.pid) ? info : undefined;
 }
 
 /**
- * Claims the data dir for this process: answers false when another live service holds it.
- * A file left by a process that is gone is replaced.
+ * Whether the console recorded in `info` is the one serving its address: the address answers a
+ * request that carries the secret with the recorded pid. False when nothing listens there,
+ * something else does, or no answer comes within RUNTIME_CHECK_TIMEOUT_MS.
  */
-export function claimRuntime(dataDir: string, info: RuntimeInfo): boolean {
+export async function runtimeAnswers(info: RuntimeInfo, timeoutMs = RUNTIME_CHECK_TIMEOUT_MS): Promise<boolean> {
+  try {
+    const res = await fetch(new URL('api/alive', info.address), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${info.secret}` },
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (!res.ok) return false;
+    const body = (await res.json()) as { pid?: unknown };
+    return body.pid === info.pid;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Claims the data dir for this process: answers false when another live service holds it.
+ * A file left by a process that is gone is replaced, and so is the file `replacing` (one whose
+ * console did not answer: its pid now belongs to another process).
+ */
+export function claimRuntime(dataDir: string, info: RuntimeInfo, replacing?: RuntimeInfo): boolean {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = runtimePath(dataDir);
   // Written whole under a temporary name, then linked into place: the link fails if the file
@@ -59,7 +86,8 @@ export function claimRuntime(dataDir: string, info: RuntimeInfo): boolean {
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       }
-      if (readRuntime(dataDir)) return false;
+      const holder = readRuntime(dataDir);
+      if (holder && !(replacing && holder.pid === replacing.pid && holder.secret === replacing.secret)) return false;
       rmSync(file, { force: true });
     }
     return false;

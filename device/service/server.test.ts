@@ -21,6 +21,11 @@ function handlers(overrides: Partial<Handlers> = {}): Handlers {
     'env.hasDriver': async () => true,
     'window.openExternal': async () => false,
     'window.close': async () => true,
+    'support.bundle': async () => ({ name: 'bundle.zip', zip: '' }),
+    'credentials.get': async () => ({ storage: 'memory' }),
+    'credentials.set': async () => ({ storage: 'memory' }),
+    'credentials.delete': async () => true,
+    'credentials.serviceAccount': async () => null,
     ...overrides,
   };
 }

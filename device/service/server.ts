@@ -13,6 +13,7 @@ import {
   checkRequestParams,
   isRequestName,
   parseClientMessage,
+  type HubLogNotice,
   type NoticeName,
   type RequestName,
   type RequestParams,
@@ -23,6 +24,8 @@ import {
 import { codeOf, detailOf } from '../../common/errors.js';
 import { checkHost, checkOrigin, hasSecret, sessionCookie, WindowTokens } from './access.js';
 import type { ServiceLogger } from './logger.js';
+import { RefusalLog } from './refusals.js';
+import { LogForwarder } from './log-backlog.js';
 
 /** The service interface; a handler that throws is answered with a failure carrying its code. */
 export type Handlers = ServiceApi;
@@ -36,8 +39,8 @@ export interface BoundaryOptions {
   /** Extra origins the page may connect to (the cloud servers). */
   connectOrigins: readonly string[];
   log: ServiceLogger;
-  /** Called with the link text that a link handler passed in. */
-  onLink?: (url: string) => void;
+  /** Called with the link text that a link handler passed in; answers why it was refused, if it was. */
+  onLink?: (url: string) => string | undefined;
 }
 
 const TYPES: Record<string, string> = {
@@ -62,9 +65,12 @@ export class Boundary {
   private readonly http: Server;
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly sockets = new Set<WebSocket>();
+  private readonly logs = new LogForwarder();
+  private readonly refusals: RefusalLog;
   private port = 0;
 
   constructor(private readonly options: BoundaryOptions) {
+    this.refusals = new RefusalLog(options.log);
     this.http = createServer((req, res) => {
       this.handle(req, res).catch((e: unknown) => {
         options.log.error('HTTP request failed', { url: req.url, message: (e as Error).message });
@@ -98,11 +104,14 @@ export class Boundary {
 
   /** Sends a notice to every connected page, in call order. */
   notify(name: NoticeName, payload: unknown): void {
-    this.broadcast({ type: 'notice', name, payload });
+    // A page that cannot keep up with a hub's log misses lines, not state.
+    if (name === 'log') this.logs.send(this.sockets, payload as HubLogNotice);
+    else this.broadcast({ type: 'notice', name, payload });
   }
 
   /** Tells the pages the service is ending on purpose, then closes everything. */
   async close(): Promise<void> {
+    this.refusals.flush();
     this.broadcast({ type: 'shutdown' });
     for (const s of this.sockets) s.close(1001, 'service stopping');
     await new Promise<void>((resolve) => {
@@ -147,7 +156,7 @@ export class Boundary {
 
     if (url.pathname === '/open' && req.method === 'GET') {
       if (!this.tokens.redeem(url.searchParams.get('token'))) {
-        return this.plain(res, 403, 'This window link has expired. Start the console again to open a window.');
+        return this.plain(res, 403, 'This window link has expired or was used already. Get a new one with: hubctl open');
       }
       return this.plain(res, 303, 'Opening', { Location: '/', 'Set-Cookie': sessionCookie(this.options.secret) });
     }
@@ -170,6 +179,10 @@ export class Boundary {
     if (route === '/api/window-token') {
       return this.json(res, { token: this.tokens.issue() });
     }
+    // A start that finds the runtime file asks this before deferring: a pid can be reused, a secret not.
+    if (route === '/api/alive') {
+      return this.json(res, { pid: process.pid });
+    }
     if (route === '/api/link' && this.options.onLink) {
       let url: unknown;
       try {
@@ -178,7 +191,8 @@ export class Boundary {
         url = undefined;
       }
       if (typeof url !== 'string') return this.plain(res, 400, 'Expected {"url": "..."}');
-      this.options.onLink(url);
+      const refused = this.options.onLink(url);
+      if (refused !== undefined) return this.plain(res, 422, refused);
       return this.json(res, { ok: true });
     }
     return this.plain(res, 404, 'Not found');
@@ -221,7 +235,7 @@ export class Boundary {
     const host = checkHost(req, this.port);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (!host || url.pathname !== CHANNEL_PATH || !checkOrigin(req, host) || !hasSecret(req, this.options.secret)) {
-      this.options.log.warn('Refused a channel connection', { host: req.headers.host, origin: req.headers.origin });
+      this.refusals.refused({ host: req.headers.host, origin: req.headers.origin });
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -5,8 +5,8 @@
 import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
 import type { ExecuteParams } from '../../common/boundary.js';
 import type { ServiceLogger } from './logger.js';
-import { SECRET_MASK } from '../../common/secrets.js';
-import { RAW_COMMAND, SECRET_COMMANDS, type CommandWord } from '../../common/commands.js';
+import { secretValues, shownParam } from '../../common/secrets.js';
+import { RAW_COMMAND, type CommandWord } from '../../common/commands.js';
 import { isCommandWord, paramProblem } from '../../common/command-params.js';
 import { BOUNDARY_MESSAGES, codeOf, detailOf, RequestError } from '../../common/errors.js';
 
@@ -26,18 +26,6 @@ export interface ServiceRegistry {
   closeAll(): Promise<void>;
 }
 
-
-/** Strings inside a parameter that are passwords and must be masked wherever a unit echoes them. */
-function secretsIn(param: unknown, depth = 0): string[] {
-  if (typeof param === 'string') return [param];
-  if (depth > 4 || typeof param !== 'object' || param === null) return [];
-  const out: string[] = [];
-  for (const [k, v] of Object.entries(param)) {
-    if (typeof v === 'string' && /pass|psk|key|secret/i.test(k)) out.push(v);
-    else if (typeof v === 'object') out.push(...secretsIn(v, depth + 1));
-  }
-  return out;
-}
 
 export class DeviceService {
   constructor(
@@ -65,9 +53,9 @@ export class DeviceService {
 
   async execute({ path, command, param }: ExecuteParams): Promise<HubData | ErrorRecord> {
     const word = typeof command === 'string' ? command.trim() : '';
-    const secret = SECRET_COMMANDS.has(word);
-    if (secret) for (const s of secretsIn(param)) this.log.addSecret(s);
-    const shown = secret && param !== undefined ? SECRET_MASK : param;
+    // Passwords are masked wherever they appear later, also when a unit writes them back.
+    for (const s of secretValues(word, param)) this.log.addSecret(s);
+    const shown = shownParam(word, param);
     this.log.verbose('Executing command', { path, command: word, param: shown });
     try {
       const connection = this.registry.get(path);

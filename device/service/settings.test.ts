@@ -20,6 +20,7 @@ describe('settings file', () => {
   it('accepts a complete file and an empty one (everything off)', () => {
     expect(validateSettings(GOOD, 'f.json')).toMatchObject({ owner: 'corlis', hideCloud: true, allowedOrigins: GOOD.allowedOrigins });
     expect(validateSettings({}, 'f.json')).toEqual({ appName: '', owner: '', hideCloud: false, dev: false, servers: {}, allowedOrigins: [] });
+    expect(validateSettings({ logLevel: 'verbose' }, 'f.json').logLevel).toBe('verbose');
   });
 
   it.each([
@@ -33,8 +34,15 @@ describe('settings file', () => {
     [{ allowedOrigins: ['https://a.example', 'http://b.example'] }, 'allowedOrigins[1]'],
     [{ releaseManifestUrl: 'https://u:p@files.example/m.json' }, 'releaseManifestUrl'],
     [{ browser: '' }, 'browser'],
+    [{ logLevel: 'debug' }, 'logLevel'],
   ])('rejects %j naming `%s`', (doc, field) => {
     expect(() => validateSettings(doc, '/etc/console.json')).toThrow(`Invalid settings file /etc/console.json: \`${field}\``);
+  });
+
+  it('reads a file that starts with a byte-order mark, and takes an origin written with its root path', () => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'settings-')), 'console.json');
+    writeFileSync(file, '\uFEFF{"owner": "corlis", "allowedOrigins": ["https://cloud.example/", "https://files.example"]}');
+    expect(loadSettings(file)).toMatchObject({ owner: 'corlis', allowedOrigins: ['https://cloud.example', 'https://files.example'] });
   });
 
   it('names the file when it is not JSON, and never repeats a secret in its message', () => {

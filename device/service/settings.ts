@@ -3,6 +3,7 @@
  * feature it feeds is off (no cloud server, no allowed origin, no release check).
  */
 import { readFileSync } from 'node:fs';
+import { LOG_LEVELS, type LogLevel } from './logger.js';
 
 export interface ServerSetting {
   /** Base address of the cloud service's HTTP interface. */
@@ -23,6 +24,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Path of the Chromium-family browser to open the window with. */
   browser?: string;
+  /** How much the service log says (`--verbose` makes it `verbose`); `info` when absent. */
+  logLevel?: LogLevel;
 }
 
 export const EMPTY_SETTINGS: Settings = {
@@ -44,7 +47,7 @@ export class SettingsError extends Error {
   }
 }
 
-const KNOWN = new Set(['appName', 'owner', 'hideCloud', 'dev', 'servers', 'serviceAccount', 'releaseManifestUrl', 'allowedOrigins', 'browser']);
+const KNOWN = new Set(['appName', 'owner', 'hideCloud', 'dev', 'servers', 'serviceAccount', 'releaseManifestUrl', 'allowedOrigins', 'browser', 'logLevel']);
 
 function isLoopback(host: string): boolean {
   return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
@@ -129,7 +132,8 @@ export function validateSettings(doc: unknown, file: string): Settings {
         return f(`is not an origin: ${JSON.stringify(o)}`);
       }
       if (url.protocol !== 'https:') f('must be an https origin');
-      if (url.origin !== o) f(`must be an origin only (scheme, host, port), like ${url.origin}`);
+      // "https://host/" is the same origin written with its root path.
+      if (url.origin !== o && `${url.origin}/` !== o) f(`must be an origin only (scheme, host, port), like ${url.origin}`);
       settings.allowedOrigins.push(url.origin);
     });
   }
@@ -137,6 +141,11 @@ export function validateSettings(doc: unknown, file: string): Settings {
   if (d.browser !== undefined) {
     if (typeof d.browser !== 'string' || d.browser === '') fail('browser')('must be the path of a browser');
     settings.browser = d.browser as string;
+  }
+
+  if (d.logLevel !== undefined) {
+    if (!(LOG_LEVELS as readonly unknown[]).includes(d.logLevel)) fail('logLevel')(`must be one of ${LOG_LEVELS.join(', ')}`);
+    settings.logLevel = d.logLevel as LogLevel;
   }
   return settings;
 }
@@ -151,7 +160,8 @@ export function loadSettings(file: string): Settings {
   }
   let doc: unknown;
   try {
-    doc = JSON.parse(text);
+    // Windows editors start a UTF-8 file with a byte-order mark.
+    doc = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (e) {
     throw new SettingsError(file, '', `is not JSON: ${(e as Error).message}`);
   }

@@ -57,4 +57,20 @@ describe('persistent store', () => {
     store.set('a', 1);
     expect(new PersistentStore(dir, log).get('a')).toBe(1);
   });
+
+  it('reaches no prototype: keys that are no plain names are refused, and left out of a loaded file', () => {
+    const { dir, log, lines } = setup();
+    writeFileSync(path.join(dir, STORE_FILE), '{"__proto__": {"x": 1}, "constructor": 2, "showConsole": "yes"}');
+    const store = new PersistentStore(dir, log);
+    expect([store.get('x'), store.get('showConsole')]).toEqual([undefined, 'yes']);
+    expect(lines.join('')).toMatch(/WARN .*no plain names.*"__proto__", "constructor"/);
+    for (const key of ['__proto__', 'constructor', 'prototype', '', 'a b', '1st']) {
+      expect(() => store.set(key, { x: 1 }), key).toThrow(/Not a store key/);
+      expect(() => store.get(key), key).toThrow(/Not a store key/);
+    }
+    // A plain name that an object would inherit is no stored value.
+    expect([store.get('x'), store.get('toString'), store.get('hasOwnProperty')]).toEqual([undefined, undefined, undefined]);
+    store.set('configurations', []);
+    expect(Object.keys(JSON.parse(readFileSync(path.join(dir, STORE_FILE), 'utf8')) as object)).toEqual(['showConsole', 'configurations']);
+  });
 });

@@ -2,11 +2,13 @@
  * The persistent store: key → JSON value, kept in one file that is replaced atomically
  * (temp file, fsync, rename), so a crash or a full disk in the middle of a write leaves the
  * previous contents readable. A file that cannot be read as a store is moved aside and the store
- * starts empty: the console never refuses to start because of it.
+ * starts empty: the console never refuses to start because of it. Keys are plain names (see
+ * `isPlainName`); values live in a map, so no key of a file or a request reaches a prototype.
  */
 import * as realFs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from './logger.js';
+import { isPlainName } from '../../common/records.js';
 
 export const STORE_FILE = 'store.json';
 
@@ -22,7 +24,7 @@ export interface StoreFs {
 }
 
 export class PersistentStore {
-  private values: Record<string, unknown> = {};
+  private values = new Map<string, unknown>();
   private readonly file: string;
   private writes = 0;
 
@@ -35,21 +37,23 @@ export class PersistentStore {
     this.load();
   }
 
-  /** The value stored under `key`, or undefined. */
+  /** The value stored under `key`, or undefined. Throws for a key that is not a plain name. */
   get(key: string): unknown {
-    return this.values[key];
+    checkKey(key);
+    return this.values.get(key);
   }
 
   /**
    * Stores `value` under `key` (undefined removes it) and answers the value now stored, as a
    * copy that went through JSON. Throws when the file cannot be written; the store then keeps
-   * its previous value.
+   * its previous value, and for a key that is not a plain name.
    */
   set(key: string, value: unknown): unknown {
+    checkKey(key);
     const stored = value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
-    const next = { ...this.values };
-    if (stored === undefined) delete next[key];
-    else next[key] = stored;
+    const next = new Map(this.values);
+    if (stored === undefined) next.delete(key);
+    else next.set(key, stored);
     this.persist(next);
     this.values = next;
     return stored;
@@ -67,7 +71,9 @@ export class PersistentStore {
     try {
       const doc = JSON.parse(text) as unknown;
       if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error('not a JSON object');
-      this.values = doc as Record<string, unknown>;
+      const refused = Object.keys(doc).filter((k) => !isPlainName(k));
+      if (refused.length) this.log.warn(`The persistent store ${this.file} holds keys that are no plain names; they are left out: ${refused.map((k) => JSON.stringify(k)).join(', ')}`);
+      this.values = new Map(Object.entries(doc as Record<string, unknown>).filter(([k]) => isPlainName(k)));
     } catch (e) {
       this.setAside(`is not a store: ${(e as Error).message}`);
     }
@@ -83,10 +89,10 @@ export class PersistentStore {
     }
   }
 
-  private persist(values: Record<string, unknown>): void {
+  private persist(values: Map<string, unknown>): void {
     const temp = `${this.file}.${process.pid}.${++this.writes}.tmp`;
     try {
-      this.fs.writeFileSync(temp, JSON.stringify(values, null, 1), { mode: 0o600 });
+      this.fs.writeFileSync(temp, JSON.stringify(Object.fromEntries(values), null, 1), { mode: 0o600 });
       const fd = this.fs.openSync(temp, 'r+');
       try {
         this.fs.fsyncSync(fd);
@@ -110,4 +116,8 @@ export class PersistentStore {
       // best effort
     }
   }
+}
+
+function checkKey(key: string): void {
+  if (!isPlainName(key)) throw new Error(`Not a store key: ${JSON.stringify(key)} (a letter, then letters, digits, _ . : -)`);
 }

@@ -8,9 +8,9 @@ import { serialTransportKind } from './serial.js';
 
 describe('combined facilities', () => {
   it('lists system and simulated serial ports together and opens each where it lives', async () => {
-    const system = new MemorySerialBinding();
+    const system = new MemorySerialBinding({ record: true });
     const real = system.addPort({ path: '/dev/ttyUSB0', vendorId: 0x0403, productId: 0x6001 });
-    const simulated = new MemorySerialBinding();
+    const simulated = new MemorySerialBinding({ record: true });
     const sim = simulated.addPort({ path: 'SIM1', vendorId: 0x36df, productId: 0x0201 });
     const kind = serialTransportKind({ binding: combineSerialBindings(system, simulated), logger: new RecordingLogger() });
     expect((await kind.devices()).map((port) => port.path)).toEqual(['/dev/ttyUSB0', 'SIM1']);

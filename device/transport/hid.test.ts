@@ -19,7 +19,7 @@ interface Rig {
 }
 
 function rig(description: Partial<MemoryHidDeviceDescription> = {}): Rig {
-  const facility = new MemoryHidFacility();
+  const facility = new MemoryHidFacility({ record: true });
   const bridge = facility.addDevice({ path: PATH, ...description });
   const logger = new RecordingLogger();
   const transport = new HidTransport(PATH, {}, { facility, logger });

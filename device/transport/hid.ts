@@ -70,6 +70,7 @@ export class HidTransport implements DeviceTransport {
   private readonly device: HidDevice;
   private writing: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private received = 0;
 
   constructor(
     readonly path: string,
@@ -113,6 +114,11 @@ export class HidTransport implements DeviceTransport {
     this.observers.off(event, listener);
   }
 
+  /** Payload bytes received since construction. */
+  get bytesReceived(): number {
+    return this.received;
+  }
+
   /** The device is open since construction. */
   async init(): Promise<void> {}
 
@@ -148,6 +154,7 @@ export class HidTransport implements DeviceTransport {
     if (this.closed) return;
     const length = report[1] ?? 0;
     if (length === 0) return;
+    this.received += length;
     const text = report.subarray(2, 2 + length).toString('latin1');
     for (const line of this.lines.push(text)) this.observers.emit('data', line);
   }
@@ -186,6 +193,10 @@ export interface HidKindOptions {
 /** The HID transport kind, with whether HID support is on (undefined before the first enumeration). */
 export interface HidTransportKind extends TransportKind {
   readonly available: boolean | undefined;
+  /** Why HID support is off, once loading it failed. */
+  readonly unavailableReason: string | undefined;
+  /** Loads HID support now (as the first enumeration would) and answers whether it is on. */
+  load(): Promise<boolean>;
 }
 
 /**
@@ -199,6 +210,7 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
   const logger = options.logger;
   let facility = options.facility;
   let available: boolean | undefined = facility ? true : undefined;
+  let unavailableReason: string | undefined;
   let loading: Promise<HidFacility | undefined> | undefined;
 
   const ensure = (): Promise<HidFacility | undefined> => {
@@ -210,7 +222,8 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
         available = true;
       } catch (error) {
         available = false;
-        logger.warn(HID_UNAVAILABLE_WARNING, { reason: asError(error).message });
+        unavailableReason = asError(error).message;
+        logger.warn(HID_UNAVAILABLE_WARNING, { reason: unavailableReason });
       }
       return facility;
     })();
@@ -221,6 +234,12 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
     deviceType: HidTransport.deviceType,
     get available() {
       return available;
+    },
+    get unavailableReason() {
+      return unavailableReason;
+    },
+    async load() {
+      return (await ensure()) !== undefined;
     },
     async devices(): Promise<PortDescriptor[]> {
       const hid = await ensure();
@@ -238,6 +257,7 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
         if (!matchPort(device, HidTransport.deviceType, table)) continue;
         const descriptor: PortDescriptor = { path: device.path, vendorId: device.vendorId, productId: device.productId };
         if (device.usage !== undefined) descriptor.usage = device.usage;
+        if (device.serialNumber) descriptor.serialNumber = device.serialNumber;
         kept.push(descriptor);
       }
       return kept.reverse();

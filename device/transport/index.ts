@@ -2,7 +2,8 @@
 export * from './types.js';
 export * from './constants.js';
 export { DEVICE_IDS } from './deviceIds.js';
-export { TransportError, isTransportError, type TransportErrorCode } from './errors.js';
+export { TransportError, isTransportError, openFaultKind, type OpenFaultKind, type PortFault, type PortHolder, type TransportErrorCode } from './errors.js';
+export { portFault } from './port-facts.js';
 export { entriesOfType, formatUsbId, matchPort, parseUsbId } from './match.js';
 export { LineBuffer } from './lineBuffer.js';
 export { CLOSE_TIMEOUT_MS, INITIAL_WRITE_OPTIONS, SerialTransport, serialTransportKind, type SerialKindOptions, type SerialTransportDeps } from './serial.js';

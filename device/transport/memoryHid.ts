@@ -27,6 +27,15 @@ export interface MemoryHidDeviceDescription {
   readyMode?: boolean;
 }
 
+/** Options of an in-memory HID facility. */
+export interface MemoryHidOptions {
+  /**
+   * Keep every output report in `outputReports`: for tests that read what reached the bridge.
+   * Off by default, so a console running simulated units does not grow with every command.
+   */
+  record?: boolean;
+}
+
 export interface WrittenReport {
   at: number;
   report: number[];
@@ -42,13 +51,13 @@ export class MemoryHidDevice {
   readonly status: number[];
   /** Feature reports sent to the bridge, in order. */
   readonly featureReports: number[][] = [];
-  /** Output reports written to the bridge, with Date.now() at the time. */
-  readonly outputReports: WrittenReport[] = [];
+  private readonly record: WrittenReport[] | undefined;
   /** @internal */
   handle: MemoryHidHandle | undefined;
   private readonly writeListeners = new Set<(byte: number) => void>();
 
-  constructor(description: MemoryHidDeviceDescription) {
+  constructor(description: MemoryHidDeviceDescription, options: MemoryHidOptions = {}) {
+    this.record = options.record ? [] : undefined;
     this.info = {
       path: description.path,
       vendorId: description.vendorId ?? 0x0403,
@@ -65,6 +74,12 @@ export class MemoryHidDevice {
 
   get path(): string {
     return this.info.path as string;
+  }
+
+  /** Output reports written to the bridge, with Date.now() at the time; only on a facility created with `record`. */
+  get outputReports(): WrittenReport[] {
+    if (!this.record) throw new Error(`${this.path} keeps no record of its writes: create its facility with { record: true }`);
+    return this.record;
   }
 
   get isOpen(): boolean {
@@ -132,7 +147,7 @@ export class MemoryHidDevice {
 
   /** @internal */
   recordOutput(report: number[]): void {
-    this.outputReports.push({ at: Date.now(), report: [...report] });
+    this.record?.push({ at: Date.now(), report: [...report] });
     if (report[0] !== HID_OUTPUT_REPORT_ID) return;
     for (const byte of report.slice(2, 2 + (report[1] ?? 0))) for (const listener of [...this.writeListeners]) listener(byte);
   }
@@ -185,10 +200,12 @@ export class MemoryHidFacility implements HidFacility {
   /** When set, `devices` fails with this message. */
   listError: string | undefined;
 
+  constructor(private readonly options: MemoryHidOptions = {}) {}
+
   addDevice(description: MemoryHidDeviceDescription): MemoryHidDevice {
     const existing = this.bridges.get(description.path);
     if (existing?.present) throw new Error('Device already exists: ' + description.path);
-    const device = new MemoryHidDevice(description);
+    const device = new MemoryHidDevice(description, this.options);
     this.bridges.set(description.path, device);
     return device;
   }

@@ -8,6 +8,15 @@ import { formatUsbId } from './match.js';
  * No timers are used inside; everything settles on promise callbacks, which suits fake timers.
  */
 
+/** Options of an in-memory serial facility. */
+export interface MemorySerialOptions {
+  /**
+   * Keep every write in `written`: for tests that read what reached the port. Off by default, so
+   * a console running simulated units does not grow with every command.
+   */
+  record?: boolean;
+}
+
 /** A port to add: its path and what the listing reports about it. */
 export interface MemorySerialPortDescription {
   path: string;
@@ -48,8 +57,7 @@ export class MemorySerialPort {
   openError: string | undefined;
   /** When set, drain never completes (the transport's write then ends on its cap). */
   stallDrain = false;
-  /** Everything written to the port, in order. */
-  readonly written: WrittenChunk[] = [];
+  private readonly record: WrittenChunk[] | undefined;
   /** How often the port's buffers were flushed. */
   flushes = 0;
   /** The parameters of the last open. */
@@ -60,7 +68,8 @@ export class MemorySerialPort {
   private failWrite: string | undefined;
   private readonly writeListeners = new Set<(bytes: Buffer, text: string) => void>();
 
-  constructor(description: MemorySerialPortDescription) {
+  constructor(description: MemorySerialPortDescription, options: MemorySerialOptions = {}) {
+    this.record = options.record ? [] : undefined;
     this.path = description.path;
     this.info = {
       path: description.path,
@@ -75,6 +84,12 @@ export class MemorySerialPort {
 
   get isOpen(): boolean {
     return this.connection !== undefined;
+  }
+
+  /** Everything written to the port, in order; only on a facility created with `record`. */
+  get written(): WrittenChunk[] {
+    if (!this.record) throw new Error(`${this.path} keeps no record of its writes: create its facility with { record: true }`);
+    return this.record;
   }
 
   /** Bytes from the unit to the console. Dropped while the port is not open, as on a real line. */
@@ -127,7 +142,7 @@ export class MemorySerialPort {
       return error;
     }
     const chunk = { at: Date.now(), bytes: Buffer.from(bytes), text: bytes.toString('utf8') };
-    this.written.push(chunk);
+    this.record?.push(chunk);
     for (const listener of [...this.writeListeners]) listener(chunk.bytes, chunk.text);
     return undefined;
   }
@@ -239,11 +254,13 @@ export class MemorySerialBinding implements BindingInterface<MemoryBindingPort> 
   /** When set, `list` fails with this message (as without `udevadm`). */
   listError: string | undefined;
 
+  constructor(private readonly options: MemorySerialOptions = {}) {}
+
   /** Attaches a new port (replacing a detached one of the same path). */
   addPort(description: MemorySerialPortDescription): MemorySerialPort {
     const existing = this.ports.get(description.path);
     if (existing?.present) throw new Error('Port already exists: ' + description.path);
-    const port = new MemorySerialPort(description);
+    const port = new MemorySerialPort(description, this.options);
     this.ports.set(description.path, port);
     return port;
   }

@@ -24,7 +24,7 @@ interface Rig {
 }
 
 function rig(options: TransportOptions = { ...DEVICE_IDS[0] }): Rig {
-  const binding = new MemorySerialBinding();
+  const binding = new MemorySerialBinding({ record: true });
   const unit = binding.addPort({ path: PATH, vendorId: 0x36df, productId: 0x0201 });
   const logger = new RecordingLogger();
   const transport = new SerialTransport(PATH, options, { binding, logger });
@@ -160,7 +160,7 @@ describe('SerialTransport write', () => {
   });
 
   it('sends "firmware" and a line feed in one piece for a port of the third entry', async () => {
-    const binding = new MemorySerialBinding();
+    const binding = new MemorySerialBinding({ record: true });
     const unit = binding.addPort({ path: PATH, vendorId: '36df', productId: '0203' });
     const kind = serialTransportKind({ binding, logger: new RecordingLogger() });
     const [port] = await kind.devices();
@@ -232,7 +232,7 @@ describe('SerialTransport faults', () => {
     expect(r.closes).toHaveLength(1);
     expect(r.closes[0]).toMatchObject({ disconnected: true });
     expect(r.errors).toEqual([]);
-    expect(r.logger.at('info').map((entry) => entry.message)).toEqual(['COM close']);
+    expect(r.logger.at('verbose').map((entry) => entry.message)).toEqual(['COM close']);
     await expect(r.transport.write('state')).rejects.toThrow('Cannot write to closed serial device ' + PATH);
   });
 
@@ -293,12 +293,13 @@ describe('serialTransportKind', () => {
     await expect(kind.devices()).rejects.toMatchObject({ code: 'enumeration-failed', message: 'spawn udevadm ENOENT' });
   });
 
-  it('adds extra ports with the ids of the first serial entry, an absolute path only while it exists', async () => {
+  it('adds extra ports with the ids of the first serial entry; an absolute path that is not there as missing', async () => {
     const binding = new MemorySerialBinding();
     const kind = serialTransportKind({ binding, logger: new RecordingLogger(), extraPorts: ['COM7', '/dev/null', '/dev/no-such-port'] });
     expect(await kind.devices()).toEqual([
       { path: 'COM7', vendorId: '36df', productId: '0201' },
       { path: '/dev/null', vendorId: '36df', productId: '0201' },
+      { path: '/dev/no-such-port', vendorId: '36df', productId: '0201', missing: true },
     ]);
   });
 });

@@ -11,6 +11,7 @@ import {
 } from './constants.js';
 import { DEVICE_IDS } from './deviceIds.js';
 import { TransportError, asError, openFailureCode } from './errors.js';
+import { portFault } from './port-facts.js';
 import { LineBuffer } from './lineBuffer.js';
 import { entriesOfType, formatUsbId, matchPort } from './match.js';
 import { TransportObservers } from './observers.js';
@@ -67,6 +68,7 @@ export class SerialTransport implements DeviceTransport {
   private options: WriteOptions;
   private writing: Promise<unknown> = Promise.resolve();
   private closeReported = false;
+  private received = 0;
 
   constructor(
     readonly path: string,
@@ -93,6 +95,11 @@ export class SerialTransport implements DeviceTransport {
     return this.options;
   }
 
+  /** Bytes received since the port was last opened. */
+  get bytesReceived(): number {
+    return this.received;
+  }
+
   /** Replaces the write options as a whole; with nothing, installs the empty record. */
   setWriteOptions(options?: Readonly<WriteOptions>): void {
     this.options = options ? { ...options } : {};
@@ -108,20 +115,21 @@ export class SerialTransport implements DeviceTransport {
 
   /**
    * Opens the port if it is not open, then discards whatever its input and output buffers hold.
-   * Fails with an `access-denied` or `open-failed` error carrying the facility's own message.
+   * Fails with an `access-denied` or `open-failed` error carrying the facility's own message and,
+   * as `fault`, what is known of the port.
    */
   async init(): Promise<void> {
     // A port object destroyed by a failed write cannot be opened again; start a fresh one.
     if (this.port.destroyed) this.port = this.createPort();
     const port = this.port;
     if (!port.isOpen) {
-      await new Promise<void>((resolve, reject) => {
-        port.open((error) => {
-          if (error) reject(new TransportError(openFailureCode(error.message), error.message, { cause: error }));
-          else resolve();
-        });
-      });
+      const refused = await new Promise<Error | undefined>((resolve) => port.open((error) => resolve(error ?? undefined)));
+      if (refused) {
+        const fault = await portFault(this.path, refused.message);
+        throw new TransportError(openFailureCode(refused.message), refused.message, { cause: refused, fault });
+      }
       this.closeReported = false;
+      this.received = 0;
       this.resetInput();
     }
     await new Promise<void>((resolve, reject) => port.flush((error) => (error ? reject(error) : resolve())));
@@ -172,6 +180,7 @@ export class SerialTransport implements DeviceTransport {
   }
 
   private receive(chunk: Buffer): void {
+    this.received += chunk.length;
     const text = this.decoder.decode(chunk, { stream: true });
     for (const line of this.lines.push(text)) this.observers.emit('data', line);
   }
@@ -186,7 +195,8 @@ export class SerialTransport implements DeviceTransport {
     // A port may report its end twice (its own close, then the stream's); the owner hears it once.
     if (this.closeReported) return;
     this.closeReported = true;
-    this.logger.info('COM close', { path: this.path, reason });
+    // The registry logs the hub's going away, with its serial and the reason; this is the detail.
+    this.logger.verbose('COM close', { path: this.path, reason });
     this.observers.emit('close', reason);
   }
 
@@ -247,7 +257,7 @@ export interface SerialKindOptions extends SerialTransportDeps {
   /**
    * Ports that are units although the system does not report them with a known USB id (virtual
    * or network serial ports). They are listed with the ids of the first serial table entry; an
-   * absolute path is listed only while it exists.
+   * absolute path that does not exist is listed as `missing` (to be reported, never opened).
    */
   extraPorts?: readonly string[];
   table?: readonly DeviceIdEntry[];
@@ -255,8 +265,8 @@ export interface SerialKindOptions extends SerialTransportDeps {
 
 /**
  * The serial transport kind for discovery: `devices` lists the system's ports that match a `COM`
- * entry, in the system's order (then the extra ports); a listing failure rejects with an
- * `enumeration-failed` error.
+ * entry, in the system's order (then the extra ports, those not there marked `missing`); a listing
+ * failure rejects with an `enumeration-failed` error.
  */
 export function serialTransportKind(options: SerialKindOptions): TransportKind {
   const table = options.table ?? DEVICE_IDS;
@@ -273,12 +283,13 @@ export function serialTransportKind(options: SerialKindOptions): TransportKind {
       }
       const found: PortDescriptor[] = ports
         .filter((port) => matchPort(port, SerialTransport.deviceType, table) !== undefined)
-        .map((port) => ({ path: port.path, vendorId: port.vendorId, productId: port.productId }));
+        .map((port) => ({ path: port.path, vendorId: port.vendorId, productId: port.productId, ...(port.serialNumber ? { serialNumber: port.serialNumber } : {}) }));
       const first = entriesOfType(SerialTransport.deviceType, table)[0];
       for (const path of options.extraPorts ?? []) {
         if (found.some((port) => port.path === path)) continue;
-        if (path.startsWith('/') && !existsSync(path)) continue;
-        found.push({ path, vendorId: formatUsbId(first?.vendorId), productId: formatUsbId(first?.productId) });
+        const port: PortDescriptor = { path, vendorId: formatUsbId(first?.vendorId), productId: formatUsbId(first?.productId) };
+        if (path.startsWith('/') && !existsSync(path)) port.missing = true;
+        found.push(port);
       }
       return found;
     },

@@ -42,20 +42,24 @@ export interface SystemTransportOptions {
 export async function systemTransportKinds(
   logger: TransportLogger,
   options: SystemTransportOptions = {},
-): Promise<{ COM: TransportKind; HID: HidTransportKind }> {
+): Promise<{ COM: TransportKind; HID: HidTransportKind; hidUnavailable: () => string | undefined }> {
   const system = await loadSystemSerialBinding();
   const extraSerial = options.facilities?.serial;
   const extraHid = options.facilities?.hid;
   const binding = extraSerial ? combineSerialBindings(system, extraSerial) : system;
   const serial = serialTransportKind({ binding, logger, ...(options.extraSerialPorts ? { extraPorts: options.extraSerialPorts } : {}) });
+  let systemHidReason: string | undefined;
   const load = async (): Promise<HidFacility> => {
     if (!extraHid) return loadNodeHid();
     try {
       return combineHidFacilities(await loadNodeHid(), extraHid);
     } catch (error) {
-      logger.warn(HID_UNAVAILABLE_WARNING, { reason: asError(error).message });
+      systemHidReason = asError(error).message;
+      logger.warn(HID_UNAVAILABLE_WARNING, { reason: systemHidReason });
       return extraHid;
     }
   };
-  return { COM: serial, HID: hidTransportKind({ logger, load }) };
+  const HID = hidTransportKind({ logger, load });
+  // Why the system's HID devices are not reached (the in-memory bridges may still be).
+  return { COM: serial, HID, hidUnavailable: () => HID.unavailableReason ?? systemHidReason };
 }

@@ -41,6 +41,10 @@ export interface PortDescriptor {
   vendorId?: string | number;
   productId?: string | number;
   usage?: number;
+  /** The USB serial number the system reports, when it reports one. */
+  serialNumber?: string;
+  /** A port the user named (`--serial-port`) that is not there: listed so the console can say so, never opened. */
+  missing?: true;
 }
 
 /** Serial open parameters; the defaults are 115200 baud, 8N1, xany on. No caller overrides them. */
@@ -96,6 +100,8 @@ export interface DeviceTransport {
   destroy(): Promise<void>;
   on<E extends keyof TransportEvents>(event: E, listener: TransportEvents[E]): void;
   off<E extends keyof TransportEvents>(event: E, listener: TransportEvents[E]): void;
+  /** Bytes received so far (since the last open, for serial ports); tells a silent port from a noisy one. */
+  readonly bytesReceived?: number;
   /** Serial only: the write options in use (the hub connection sizes its reply time-outs by them). */
   readonly writeOptions?: Readonly<WriteOptions>;
   /** Serial only: replaces the write options as a whole; nothing installs an empty record. */

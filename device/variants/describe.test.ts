@@ -10,6 +10,8 @@ describe('selectionFromArgs', () => {
     [['V-TS-4'], undefined],
     [['V-TS-4', 'x'], undefined],
     [['V-TS-4', '33', 'more'], undefined],
+    [['V-XX', '3'], undefined],
+    [['v-ts-4', '33'], undefined],
   ])('%j gives %j', (args, input) => {
     expect(selectionFromArgs(args)).toEqual(input);
   });

@@ -1,16 +1,22 @@
 // Plain-text description of a variant, for support staff and reviewers (`npm run variants`).
+import { PRODUCT_CODES } from '../../common/product-codes.js';
 import type { CommandEntry, FieldDefinition, JsonFieldDefinition } from '../protocol/types.js';
 import type { SelectionInput } from './select.js';
 import type { Variant } from './variant.js';
 
+/** The product codes the console knows, as units report them. */
+export const KNOWN_PRODUCTS: readonly string[] = Object.values(PRODUCT_CODES);
+
 /**
  * The selection input of the command line PRODUCT VERSION: VERSION digits are a configuration
  * version, a dotted VERSION a firmware version (a unit reporting no configuration version);
- * PRODUCT "-" is a unit that reports none. Undefined for anything else.
+ * PRODUCT is a known product code, or "-" for a unit that reports none. Undefined for anything
+ * else (an unknown product would silently describe the default list).
  */
 export function selectionFromArgs(args: readonly string[]): SelectionInput | undefined {
   const [product, version] = args;
   if (product === undefined || version === undefined || args.length > 2) return undefined;
+  if (product !== '-' && !KNOWN_PRODUCTS.includes(product)) return undefined;
   const input: SelectionInput = product === '-' ? {} : { product };
   if (/^\d+$/.test(version)) return { ...input, configversion: Number(version) };
   if (/^\d+(?:\.\d+)+$/.test(version)) return { ...input, firmware: version };

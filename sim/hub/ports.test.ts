@@ -52,7 +52,7 @@ describe('units on the in-memory facilities', () => {
       ['/dev/ttySIM1', '36df', '0201'],
       ['/dev/ttySIM2', '303a', '4001'],
     ]);
-    expect(await hid.devices()).toEqual([{ path: 'sim-hid-3', vendorId: 0x0403, productId: 0x6030, usage: 1 }]);
+    expect(await hid.devices()).toEqual([{ path: 'sim-hid-3', vendorId: 0x0403, productId: 0x6030, usage: 1, serialNumber: 'ts_CBBA8731CABA' }]);
   });
 
   it('answer through the real serial and HID transports', async () => {

@@ -696,6 +696,26 @@ export class SimulatedUnit {
     return ['ccg done'];
   }
 
+  // ------------------------------------------------------------------ updates pushed by the cloud service
+
+  /** The download progress line of a main firmware update the cloud service pushes (`result` at its end). */
+  reportDownload(share: number, result?: 'SUCCESS' | 'FAIL'): void {
+    const total = 1_048_576;
+    const done = Math.round(total * Math.min(1, Math.max(0, share)));
+    this.wgetStatus = `progress=${done}/${total}${result ? `,result=${result}` : ''}`;
+    this.send([`wget_status: ${this.wgetStatus}`]);
+  }
+
+  /** The firmware the unit reports from now on (after an update installs it). */
+  installFirmware(version: string): void {
+    this.profile.firmware = version;
+  }
+
+  /** Updates the unit's port controllers by itself, with their progress lines (as after `update_ccg`). */
+  updateComponents(): void {
+    this.componentUpdate();
+  }
+
   private download(): void {
     const total = 1_048_576;
     const steps = [0, 0.25, 0.5, 0.75, 1];

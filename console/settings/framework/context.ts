@@ -26,16 +26,33 @@ export interface CloudHubRecord {
   [field: string]: unknown;
 }
 
-/**
- * The cloud hub store of the shown hub's server, as far as the panels use it. Provisional: the
- * cloud store fills in the full shape.
- */
+/** A failed lookup of a hardware id: the service's error body, and whether it said the hub is not found. */
+export interface UnavailableHubView {
+  message?: string;
+  /** 403: the user may not read the hub. */
+  status?: number;
+  missing: boolean;
+  [field: string]: unknown;
+}
+
+/** The cloud hub store of the shown hub's server, as far as the panels use it. */
 export interface HubStoreView {
-  fetching?: boolean;
-  saving?: boolean;
+  /** A read (a lookup) is in progress. */
+  readonly fetching: boolean;
+  /** A save is in progress. */
+  readonly saving: boolean;
+  /** Hardware id → its last failed lookup. */
+  readonly unavailable: ReadonlyMap<string, UnavailableHubView>;
+  /** Hub id → the pending copy of its record (the registration panel edits it in place). */
+  readonly changes: ReadonlyMap<string, Record<string, unknown>>;
   /** The hub record with this hardware id, if the store holds one. */
-  byHwId?(hwId: string): CloudHubRecord | undefined;
-  [member: string]: unknown;
+  byHwId(hwId: string): CloudHubRecord | undefined;
+  /** Looks the hub up again by hardware id (fails as the service answered; remembered in `unavailable`). */
+  getHwId(hwId: string): Promise<unknown>;
+  /** Saves a registration: the pending copy without the fields the service keeps. */
+  putHub(id: string, copy: Record<string, unknown>): Promise<unknown>;
+  /** Refills the pending copy of a hub from its stored record. */
+  clearChange(id: string): Record<string, unknown> | undefined;
 }
 
 /** The cloud hub store of the hub's server; its value is undefined while the server is unknown. */

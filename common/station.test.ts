@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { reportCsv, StationRun, type StationReportEntry } from './station.js';
+
+const entry = (over: Partial<StationReportEntry>): StationReportEntry => ({
+  serial: 'T4A1B2C3D4E5F6',
+  product: 'V-TS-4',
+  firmware: '2.7.0',
+  configuration: 'Room A',
+  result: 'done',
+  time: '2026-01-02T03:04:05.000Z',
+  notApplied: [],
+  error: '',
+  ...over,
+});
+
+describe('station report as CSV', () => {
+  it.each<[string, Partial<StationReportEntry>, string]>([
+    ['plain values', {}, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,,'],
+    ['a name with a comma and quotes', { configuration: 'Room "A", east' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,"Room ""A"", east",done,2026-01-02T03:04:05.000Z,,'],
+    ['a failure text with a line break', { result: 'failed', error: 'set_config: no\nreply' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,failed,2026-01-02T03:04:05.000Z,,"set_config: no\nreply"'],
+    ['a serial a spreadsheet would run as a formula', { serial: '=HYPERLINK("x")' }, `"'=HYPERLINK(""x"")",V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,,`],
+    ['several items not applied', { notApplied: ['ggBypass', 'tempManagement.reset'] }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,ggBypass; tempManagement.reset,'],
+  ])('%s', (_name, over, line) => {
+    expect(reportCsv([entry(over)])).toBe(`serial,product,firmware,configuration,result,time,notApplied,error\r\n${line}\r\n`);
+  });
+});
+
+describe('station run', () => {
+  it('reports a configuration that fits a hub not at all as failed, and sends nothing to it', async () => {
+    const sent: string[] = [];
+    const run = new StationRun({ name: 'Other family', device: { settings: { ggBypass: true, usbEthernet: true } } }, { config: true, network: false, wifi: false, tessel: false }, {
+      send: async (_path, command) => {
+        sent.push(command);
+        return {};
+      },
+      password: async () => undefined,
+      now: () => Date.UTC(2026, 0, 2),
+    });
+    run.update({ path: 'COM3', state: 'ready', data: { serial: 'T4A1B2C3D4E5F6', product: 'V-TS-4', firmware: '2.7.0', settings: { useEthernet: true, defaultPort: 0 } } });
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    expect(run.report()).toEqual([
+      {
+        serial: 'T4A1B2C3D4E5F6',
+        product: 'V-TS-4',
+        firmware: '2.7.0',
+        configuration: 'Other family',
+        result: 'failed',
+        time: '2026-01-02T00:00:00.000Z',
+        notApplied: ['ggBypass', 'usbEthernet'],
+        error: 'Nothing in this configuration applies to this hub',
+      },
+    ]);
+  });
+});

@@ -1,0 +1,177 @@
+// The cloud client of the console: per configured server its token store, HTTP client, sign-in
+// state and entity stores, all built once at start-up, and the sign-in registry over them.
+import { computed, effectScope, markRaw, reactive, watch, type EffectScope, type Ref } from 'vue';
+import { useCloud } from './context.js';
+import type { HubData } from '../../common/hub.js';
+import type { PlainRecord } from '../../common/records.js';
+import type { DebugLog, DeviceStore } from '../state/index.js';
+import { AuthRegistry, AuthStore } from './auth.js';
+import { CloudHttpClient } from './http.js';
+import { brokerEndpoint, CLOUD_SERVER_KEYS, serverForEndpoint, type ServerKey, type ServerTable } from './servers.js';
+import { AccountStore, HubStore, SpaceStore, type CloudHub } from './stores.js';
+import { FirmwareUpdateStore } from './firmware.js';
+import { TokenStore, type TokenBackend } from './tokens.js';
+import { watchServer } from './watchers.js';
+
+/** The service's side of the cloud client (the page bridge's `credentials`). */
+export interface CloudBackend extends TokenBackend {
+  serviceAccount(): Promise<{ email: string; password: string } | null>;
+}
+
+export interface CloudOptions {
+  servers: ServerTable | undefined;
+  isDev: boolean;
+  backend: CloudBackend | undefined;
+  devices: Pick<DeviceStore, 'filtered'>;
+  debug: DebugLog;
+  reload: () => void;
+  openWindow: (url: string) => void;
+  now?: () => number;
+}
+
+/** Everything of one cloud server. */
+export interface CloudServer {
+  key: ServerKey;
+  base: string;
+  broker: string;
+  tokens: TokenStore;
+  client: CloudHttpClient;
+  auth: AuthStore;
+  accounts: AccountStore;
+  spaces: SpaceStore;
+  hubs: HubStore;
+  firmware: FirmwareUpdateStore;
+}
+
+/** What the hub view needs of the cloud for one hub (its save flow's `HubCloud`). */
+export interface HubCloudState {
+  server: ServerKey;
+  store: HubStore;
+  inputs: { hub: CloudHub | undefined; pending: PlainRecord | undefined };
+  putHub(id: string, record: PlainRecord): Promise<unknown>;
+  clear(): void;
+}
+
+export class CloudClient {
+  readonly servers: Partial<Record<ServerKey, CloudServer>> = {};
+  readonly auth: AuthRegistry;
+  private readonly scope: EffectScope = markRaw(effectScope(true));
+
+  constructor(private readonly options: CloudOptions) {
+    const servers = options.servers ?? {};
+    const stores: Partial<Record<ServerKey, AuthStore>> = {};
+    for (const key of CLOUD_SERVER_KEYS) {
+      const setting = servers[key];
+      if (!setting) continue;
+      const tokens = reactive(new TokenStore(key, options.backend, options.debug)) as TokenStore;
+      const client = new CloudHttpClient(setting.base, tokens, options.debug);
+      const auth = reactive(
+        new AuthStore(key, setting.base, client, tokens, {
+          openWindow: options.openWindow,
+          reload: options.reload,
+          debug: options.debug,
+          ...(options.now ? { now: options.now } : {}),
+          onSignIn: (server) => {
+            this.auth.lastSignInServer = server;
+          },
+        }),
+      ) as AuthStore;
+      stores[key] = auth;
+      this.servers[key] = {
+        key,
+        base: setting.base,
+        broker: setting.broker,
+        tokens,
+        client,
+        auth,
+        accounts: reactive(new AccountStore(client, options.debug)) as AccountStore,
+        spaces: reactive(new SpaceStore(client, options.debug)) as SpaceStore,
+        hubs: reactive(new HubStore(client, options.debug)) as HubStore,
+        firmware: reactive(new FirmwareUpdateStore(client, options.debug)) as FirmwareUpdateStore,
+      };
+    }
+    this.auth = reactive(new AuthRegistry(stores, { reload: options.reload, debug: options.debug })) as AuthRegistry;
+  }
+
+  /**
+   * Start-up: loads every server's stored sign-in, starts the watchers, then the service
+   * account's sign-in (which must not race a stored sign-in that is still loading).
+   */
+  async start(): Promise<void> {
+    const servers = Object.values(this.servers);
+    this.scope.run(() => {
+      for (const s of servers) watchServer(this.options.devices, { broker: brokerEndpoint(s.broker), auth: s.auth, hubs: s.hubs });
+    });
+    // Each store is loading its user (or known to have no token) before the service account looks.
+    await Promise.all(servers.map((s) => s.tokens.load()));
+    const loads = servers.map((s) => s.auth.resume());
+    let account: { email: string; password: string } | null = null;
+    try {
+      account = (await this.options.backend?.serviceAccount()) ?? null;
+    } catch (e) {
+      this.options.debug('Could not read the service account', e);
+    }
+    this.auth.startServiceAccount(account, this.options.isDev);
+    await Promise.all(loads);
+  }
+
+  stop(): void {
+    this.scope.stop();
+    this.auth.stop();
+  }
+
+  /** The page's debug log, for the cloud panels' warnings. */
+  get debug(): DebugLog {
+    return this.options.debug;
+  }
+
+  server(key: string | undefined): CloudServer | undefined {
+    return key !== undefined && Object.hasOwn(this.servers, key) ? this.servers[key as ServerKey] : undefined;
+  }
+
+  /** The server whose broker the unit reports as its endpoint. */
+  serverOf(unit: HubData): CloudServer | undefined {
+    return this.server(serverForEndpoint(this.options.servers ?? {}, unit.endpoint));
+  }
+
+  /** The hub view's cloud state of a unit; undefined when its endpoint names no known server. */
+  hubCloud(unit: HubData): HubCloudState | undefined {
+    const server = this.serverOf(unit);
+    if (!server) return undefined;
+    const hubs = server.hubs;
+    const serial = typeof unit.serial === 'string' ? unit.serial : '';
+    const hub = serial === '' ? undefined : hubs.byHwId(serial);
+    return {
+      server: server.key,
+      store: hubs,
+      inputs: { hub, pending: hub ? hubs.changes.get(hub.id) : undefined },
+      putHub: (id, record) => hubs.putHub(id, record),
+      clear: () => {
+        if (hub) hubs.clearChange(hub.id);
+      },
+    };
+  }
+}
+
+/**
+ * The hub view's cloud record refresh: whenever the unit's `mqtt` value changes while it has a
+ * serial and MQTT, and its hub store is idle and remembers the serial as missing, the record is
+ * looked up again. Call in a component's setup (or an effect scope).
+ */
+export function useCloudRecordRefresh(unit: Ref<HubData>, store: () => HubStore | undefined): void {
+  watch(
+    () => unit.value.mqtt,
+    () => {
+      const { serial, mqtt } = unit.value;
+      const hubs = store();
+      if (typeof serial !== 'string' || serial === '' || !mqtt || !hubs || hubs.fetching) return;
+      if (hubs.unavailable.get(serial)?.missing) hubs.getHwId(serial).catch(() => undefined);
+    },
+  );
+}
+
+/** The hub view's cloud state for a unit, as a live value. */
+export function useHubCloud(unit: Ref<HubData>): Readonly<Ref<HubCloudState | undefined>> {
+  const cloud = useCloud();
+  return computed(() => cloud?.hubCloud(unit.value));
+}

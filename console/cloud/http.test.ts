@@ -1,0 +1,112 @@
+// @vitest-environment node
+// The HTTP client against the simulated cloud service over real HTTP: the bearer header, the one
+// shared token refresh per server, and replies the console cannot read.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
+import { mapError } from '../controls/errors.js';
+import { CloudError } from './errors.js';
+import { CloudHttpClient } from './http.js';
+import { memoryBackend, type MemoryBackend } from './test-backend.js';
+import { TokenStore } from './tokens.js';
+
+let sim: SimulatedCloudService;
+beforeAll(async () => {
+  sim = await startCloudService();
+});
+afterAll(() => sim.close());
+afterEach(() => {
+  sim.knobs.unauthorized = { count: 0 };
+  sim.knobs.offline = false;
+});
+
+const warnings: unknown[][] = [];
+const debug = (...args: unknown[]) => void warnings.push(args);
+
+/** A client signed in as the demo service account, with the request log cleared. */
+async function signedIn(): Promise<{ client: CloudHttpClient; tokens: TokenStore; backend: MemoryBackend }> {
+  const backend = memoryBackend();
+  const tokens = reactive(new TokenStore('tessel', backend, debug)) as TokenStore;
+  const client = new CloudHttpClient(sim.base, tokens, debug);
+  const reply = await client.send<{ token: string; refresh: string }>('post', 'auth/login', { body: { email: 'service@tessel.example', password: 'sim-service-password' } });
+  await tokens.set({ access: reply.token, refresh: reply.refresh });
+  sim.requests.length = 0;
+  warnings.length = 0;
+  return { client, tokens, backend };
+}
+
+describe('token refresh', () => {
+  it('sends the bearer token and JSON headers', async () => {
+    const { client, tokens } = await signedIn();
+    await client.send('get', 'accounts');
+    expect(sim.requests).toEqual([expect.objectContaining({ method: 'GET', path: '/accounts', authorization: `Bearer ${tokens.access}` })]);
+  });
+
+  it('renews expired tokens once for three requests that fail together, then sends each again with the new token', async () => {
+    const { client, tokens, backend } = await signedIn();
+    const before = tokens.access;
+    sim.expireTokens();
+    const replies = await Promise.all([client.send('get', 'accounts'), client.send('get', 'spaces'), client.send('get', 'auth/user')]);
+    expect(replies.map((r) => Array.isArray(r) || typeof r === 'object')).toEqual([true, true, true]);
+    expect(sim.requestsTo('/auth/refresh')).toHaveLength(1);
+    for (const path of ['/accounts', '/spaces', '/auth/user']) {
+      expect(sim.requestsTo(path).map((r) => r.authorization)).toEqual([`Bearer ${before}`, `Bearer ${tokens.access}`]);
+    }
+    expect(tokens.access).not.toBe(before);
+    expect(backend.pairs.get('tessel')).toEqual({ access: tokens.access, refresh: tokens.refresh });
+  });
+
+  it('fails every waiting request with the refresh failure and clears the pair when the refresh itself gets 401', async () => {
+    const { client, tokens, backend } = await signedIn();
+    sim.expireTokens();
+    sim.knobs.unauthorized = { count: 1, path: '/auth/refresh' };
+    const results = await Promise.allSettled([client.send('get', 'accounts'), client.send('get', 'spaces'), client.send('get', 'auth/user')]);
+    for (const r of results) {
+      expect(r.status).toBe('rejected');
+      expect((r as PromiseRejectedResult).reason).toMatchObject({ kind: 'http', status: 401 });
+    }
+    expect(sim.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(sim.requestsTo('/accounts')).toHaveLength(1);
+    expect([tokens.access, tokens.refresh]).toEqual([undefined, undefined]);
+    expect(backend.deleted).toEqual(['tessel']);
+    expect(warnings.some(([m]) => m === 'Unable to refresh token:')).toBe(true);
+  });
+
+  it('passes a 401 of the retried request on without a second refresh', async () => {
+    const { client } = await signedIn();
+    sim.knobs.unauthorized = { count: 2, path: '/accounts' };
+    await expect(client.send('get', 'accounts')).rejects.toMatchObject({ status: 401 });
+    expect(sim.requestsTo('/accounts')).toHaveLength(2);
+    expect(sim.requestsTo('/auth/refresh')).toHaveLength(1);
+  });
+
+  it('passes a 401 on when no refresh token is stored, leaving the tokens alone', async () => {
+    const tokens = reactive(new TokenStore('tessel', undefined, debug)) as TokenStore;
+    const client = new CloudHttpClient(sim.base, tokens, debug);
+    sim.requests.length = 0;
+    await expect(client.send('get', 'accounts')).rejects.toMatchObject({ status: 401, body: { message: 'Unauthorized', status: 401 } });
+    expect(sim.requestsTo('/auth/refresh')).toHaveLength(0);
+  });
+});
+
+describe('replies the console cannot read', () => {
+  it('fails clearly on a reply that is not JSON', async () => {
+    const { client } = await signedIn();
+    await expect(client.send('get', 'signin')).rejects.toMatchObject({ kind: 'bad_reply', message: 'The cloud service sent a reply that is not JSON' });
+  });
+
+  it('fails with a network failure that the error mapper words when the service is offline', async () => {
+    const { client } = await signedIn();
+    sim.knobs.offline = true;
+    const failure = await client.send('get', 'accounts').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudError);
+    expect(failure).toMatchObject({ kind: 'network', status: undefined });
+    expect(mapError(failure).text).toBe('An unknown network error occured.');
+  });
+
+  it('gives the error mapper the status and body of a refusal', async () => {
+    const { client } = await signedIn();
+    const failure = await client.send('put', 'hubs/none', { body: {} }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 404, response: { status: 404, data: { message: 'The requested resource was not found' } } });
+  });
+});

@@ -1,0 +1,125 @@
+// One HTTP client per cloud server: JSON both ways, the user's bearer token on every request,
+// and one shared token refresh when requests come back with 401.
+import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { markRaw } from 'vue';
+import { isRecord } from '../../common/records.js';
+import type { DebugLog } from '../state/index.js';
+import { CloudError, errorBodyOf, NETWORK_FAILURE, parseReply } from './errors.js';
+import { AUTH_ROUTES } from './routes.js';
+import { baseWithSlash } from './servers.js';
+import { readPair, type TokenStore } from './tokens.js';
+
+/** A request that gets no answer within this time fails as a network failure. */
+export const CLOUD_REQUEST_TIMEOUT_MS = 30_000;
+
+export const REFRESH_UNSUCCESSFUL = 'Unsuccessful token refresh';
+export const TOKENS_UNREADABLE = 'Unable to read authentication tokens';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Sent once more after a 401; a second 401 goes to the caller. */
+    retried?: boolean;
+    /** The token refresh itself: its failures are never refreshed. */
+    refreshRequest?: boolean;
+    /** The access token this request went out with. */
+    sentToken?: string;
+  }
+}
+
+export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
+
+export interface SendOptions {
+  query?: Record<string, string | number | boolean | undefined>;
+  body?: unknown;
+}
+
+/** A failure of any kind as a CloudError (status and body when the server answered). */
+export function toCloudError(e: unknown): unknown {
+  if (e instanceof CloudError) return e;
+  if (!axios.isAxiosError(e)) return e;
+  const response = e.response;
+  if (!response) return new CloudError(NETWORK_FAILURE, 'network');
+  const body = errorBodyOf(response.data);
+  const message = typeof body?.message === 'string' && body.message !== '' ? body.message : `Request failed with status ${response.status}`;
+  return new CloudError(message, 'http', response.status, body);
+}
+
+export class CloudHttpClient {
+  readonly http: AxiosInstance;
+  /** The running token refresh of this server; there is never more than one. */
+  private flight: Promise<string> | undefined = undefined;
+
+  constructor(
+    readonly base: string,
+    readonly tokens: TokenStore,
+    private readonly debug: DebugLog,
+  ) {
+    this.http = axios.create({
+      baseURL: baseWithSlash(base),
+      headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
+      // Replies are parsed here, so that one that is not JSON is a failure and not a text.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      timeout: CLOUD_REQUEST_TIMEOUT_MS,
+    });
+    this.http.interceptors.request.use((config) => this.decorate(config));
+    this.http.interceptors.response.use(undefined, (error: AxiosError) => this.recover(error));
+    // Views observe the token store, never the client with its HTTP instance.
+    markRaw(this);
+  }
+
+  /**
+   * Sends one request (path relative to the base address) and answers the parsed JSON reply
+   * (undefined for an empty one). Fails with a CloudError.
+   */
+  async send<T = unknown>(method: HttpMethod, path: string, options: SendOptions = {}): Promise<T> {
+    let data: unknown;
+    try {
+      ({ data } = await this.http.request({ method, url: path, params: options.query, data: options.body }));
+    } catch (e) {
+      throw toCloudError(e);
+    }
+    return parseReply(data) as T;
+  }
+
+  private decorate(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const access = this.tokens.access;
+    config.sentToken = access;
+    if (access) config.headers.set('Authorization', `Bearer ${access}`);
+    else config.headers.delete('Authorization');
+    return config;
+  }
+
+  private async recover(error: AxiosError): Promise<unknown> {
+    const config = error.config;
+    if (!config || config.refreshRequest || error.response?.status !== 401 || config.retried) throw error;
+    config.retried = true;
+    // A 401 of a request sent before the pair was renewed goes out again with the new token.
+    const current = this.tokens.access;
+    if (!this.flight && current !== undefined && current !== config.sentToken) return this.http.request(config);
+    if (!this.tokens.refresh) throw error;
+    this.flight ??= this.refreshFlight().finally(() => {
+      this.flight = undefined;
+    });
+    await this.flight;
+    return this.http.request(config);
+  }
+
+  /** Posts the refresh token; stores the new pair and answers its access token. Clears the pair on any failure. */
+  private async refreshFlight(): Promise<string> {
+    try {
+      const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: { refresh: this.tokens.refresh }, refreshRequest: true });
+      const reply = parseReply(data);
+      if (!isRecord(reply) || reply.success !== true) throw new CloudError(REFRESH_UNSUCCESSFUL, 'bad_reply');
+      const pair = readPair(reply.data);
+      if (!pair) throw new CloudError(TOKENS_UNREADABLE, 'bad_reply');
+      void this.tokens.set(pair);
+      return pair.access;
+    } catch (e) {
+      const failure = toCloudError(e);
+      this.debug('Unable to refresh token:', failure);
+      void this.tokens.clear();
+      throw failure;
+    }
+  }
+}

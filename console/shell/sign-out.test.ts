@@ -1,0 +1,52 @@
+// The side menu's "Sign out": offered only with the cloud features shown and a user signed in
+// on some server; it closes the menu and signs out of every server (which reloads the page).
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { BRIDGE } from '../bridge/index.js';
+import { CLOUD } from '../cloud/context.js';
+import type { CloudClient } from '../cloud/index.js';
+import { controlsPlugin } from '../controls/index.js';
+import { createDeviceStore, DEVICE_STORE } from '../state/index.js';
+import { createFakeBridge } from '../state/fake-bridge.js';
+import { textPlugin } from '../text/index.js';
+import SideMenu from './SideMenu.vue';
+
+afterEach(() => {
+  Reflect.deleteProperty(globalThis, 'HIDE_TESSEL');
+  document.body.innerHTML = '';
+});
+
+async function openMenu(cloud: unknown) {
+  const bridge = createFakeBridge();
+  const store = createDeviceStore({ bridge, debug: () => undefined, alert: () => undefined });
+  await store.start();
+  const provide = { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, ...(cloud ? { [CLOUD as symbol]: cloud } : {}) };
+  const wrapper = mount(SideMenu, { attachTo: document.body, global: { plugins: [textPlugin, controlsPlugin], provide } } as never);
+  await flushPromises();
+  await wrapper.find('[data-test="side-menu-toggle"]').trigger('click');
+  return wrapper;
+}
+
+describe('side menu sign-out', () => {
+  it.each([
+    { name: 'signed in', hide: false, loggedIn: true, offered: true },
+    { name: 'signed in, cloud features hidden', hide: true, loggedIn: true, offered: false },
+    { name: 'nobody signed in', hide: false, loggedIn: false, offered: false },
+    { name: 'no cloud client', hide: false, loggedIn: undefined, offered: false },
+  ])('$name: offered $offered', async ({ hide, loggedIn, offered }) => {
+    globalThis.HIDE_TESSEL = hide;
+    const wrapper = await openMenu(loggedIn === undefined ? undefined : reactive({ auth: { isLoggedIn: loggedIn, signOutAll: vi.fn() } }));
+    expect(wrapper.find('[data-test="side-menu-sign-out"]').exists()).toBe(offered);
+  });
+
+  it('appears once a user signs in, and signs out of all servers with the menu closed', async () => {
+    const cloud = reactive({ auth: { isLoggedIn: false, signOutAll: vi.fn(async () => undefined) } }) as unknown as CloudClient;
+    const wrapper = await openMenu(cloud);
+    (cloud.auth as { isLoggedIn: boolean }).isLoggedIn = true;
+    await flushPromises();
+    await wrapper.find('[data-test="side-menu-sign-out"]').trigger('click');
+    expect(cloud.auth.signOutAll).toHaveBeenCalledOnce();
+    expect(wrapper.find('[data-test="side-menu"]').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,61 @@
+/**
+ * What hubctl's configuration commands share: reading a `.kcx` file with the page's own checks,
+ * and sending a hub's commands over the service boundary the way the save sequence expects.
+ */
+import { readFile, stat } from 'node:fs/promises';
+import { sentParam } from '../../common/apply.js';
+import type { ServiceApi } from '../../common/boundary.js';
+import type { CommandWord } from '../../common/commands.js';
+import { isErrorRecord, type HubData } from '../../common/hub.js';
+import { checkFileSize, ConfigurationError, readConfiguration, type Configuration } from '../../common/presets.js';
+
+export interface CliOutput {
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
+
+export const STDIO: CliOutput = { out: (t) => process.stdout.write(t), err: (t) => process.stderr.write(t) };
+
+/** A failed command of the save sequence, with the service's text. */
+export class CommandFailed extends Error {}
+
+/**
+ * The configuration in `file`, or the exit code after saying why on `io.err`: 1 for a file that
+ * is no valid configuration (too large, not JSON, wrong shape), 2 for one that cannot be read.
+ */
+export async function loadConfigurationFile(file: string, io: CliOutput): Promise<Configuration | number> {
+  let text: string;
+  try {
+    checkFileSize((await stat(file)).size);
+    text = await readFile(file, 'utf8');
+  } catch (e) {
+    if (e instanceof ConfigurationError) {
+      io.err(`Failed to load configuration file: ${e.message}\n`);
+      return 1;
+    }
+    io.err(`Cannot read ${file}: ${(e as Error).message}\n`);
+    return 2;
+  }
+  try {
+    return readConfiguration(text);
+  } catch (e) {
+    io.err(`Failed to load configuration file: ${(e as Error).message}\n`);
+    return 1;
+  }
+}
+
+/**
+ * The save sequence's `send` for the hub at `hubPath`: answers the reply, undefined when the hub
+ * refused because it is restarting, and fails with CommandFailed ("word: text") otherwise.
+ */
+export function hubSender(api: ServiceApi, hubPath: string): (command: CommandWord, param?: unknown) => Promise<HubData | undefined> {
+  return async (command, param) => {
+    const p = sentParam(param);
+    const reply = await api.execute(p === undefined ? { path: hubPath, command } : { path: hubPath, command, param: p });
+    if (isErrorRecord(reply)) {
+      if (reply.$code === 'restarting') return undefined;
+      throw new CommandFailed(`${command}: ${reply.$error}${reply.$detail ? ` (${reply.$detail})` : ''}`);
+    }
+    return reply;
+  };
+}

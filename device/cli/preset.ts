@@ -1,0 +1,110 @@
+/**
+ * hubctl preset: configuration files (.kcx) on a hub of the running console, with the page's own
+ * code: the file is read and applied to a copy of the hub's data as the Configurations dialog does
+ * (as far as the hub's layout takes it), then saved with the hub view's save sequence.
+ *   preset apply PATH FILE.kcx    apply the file's settings and network parts; prints what was done
+ *                                 and the migration report as JSON
+ *   preset export PATH FILE.kcx   write the hub's settings and network as a configuration file
+ * The cloud part of a file is not applied from here: it needs the console's cloud client.
+ * Exit codes as hubctl's: 0 done, 1 the file, the hub or the console refused, 2 usage.
+ */
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { applyChanges, SettingsNotAcceptedError, type PendingChanges } from '../../common/apply.js';
+import type { ServiceApi } from '../../common/boundary.js';
+import { featureFlags } from '../../common/features.js';
+import type { HubData, HubRecord } from '../../common/hub.js';
+import { applyConfiguration, createConfiguration, exportFile, FILE_EXTENSION } from '../../common/presets.js';
+import { deepCopy } from '../../common/records.js';
+import { hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+
+export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FILE.kcx
+       hubctl [--data-dir DIR] preset export PATH FILE.kcx
+  apply    apply the file's settings and network parts to the hub and save them as the hub
+           view's Apply does; prints what was sent and the migration report as JSON
+  export   write the hub's settings and network choice as a configuration file`;
+
+/** The parts hubctl applies and exports: everything but the cloud part. */
+const PARTS = { network: true, wifi: true, config: true, tessel: false } as const;
+
+export type PresetOutput = CliOutput;
+
+/** The console's own version, written into exported files. */
+function consoleVersion(): string | undefined {
+  try {
+    const file = path.resolve(import.meta.dirname, '..', '..', '..', 'package.json');
+    const version = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
+    return typeof version === 'string' ? version : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readyHub(api: ServiceApi, hubPath: string, io: PresetOutput): Promise<HubRecord | undefined> {
+  const hub = (await api.devices({})).find((h) => h.path === hubPath);
+  if (!hub) io.err(`No hub at ${hubPath}\n`);
+  else if (hub.state !== 'ready') io.err(`The hub at ${hubPath} is not ready (${hub.state})\n`);
+  else return hub;
+  return undefined;
+}
+
+async function applyFile(api: ServiceApi, hubPath: string, file: string, io: PresetOutput): Promise<number> {
+  const config = await loadConfigurationFile(file, io);
+  if (typeof config === 'number') return config;
+  const hub = await readyHub(api, hubPath, io);
+  if (!hub) return 1;
+
+  const unit: HubData = hub.data;
+  const pending = deepCopy(unit) as PendingChanges;
+  const { applied, report } = applyConfiguration(config, pending, undefined, PARTS, { fields: hub.fields });
+  const result: Record<string, unknown> = { path: hubPath, applied: applied ?? {}, sent: [], report };
+  const print = () => io.out(`${JSON.stringify(result, null, 2)}\n`);
+  if (!applied) {
+    print();
+    io.err(`Nothing in ${file} applies to this hub\n`);
+    return 1;
+  }
+  const send = hubSender(api, hubPath);
+  try {
+    const done = await applyChanges({ pending, unit }, { send, features: featureFlags(unit.product, unit.configversion, unit.firmware) });
+    Object.assign(result, { sent: done.sent, rejected: done.rejected });
+    print();
+    return 0;
+  } catch (e) {
+    if (e instanceof SettingsNotAcceptedError) result.rejected = [...e.rejected];
+    print();
+    io.err(`${(e as Error).message}\n`);
+    return 1;
+  }
+}
+
+async function exportHub(api: ServiceApi, hubPath: string, file: string, io: PresetOutput): Promise<number> {
+  const hub = await readyHub(api, hubPath, io);
+  if (!hub) return 1;
+  const version = consoleVersion();
+  const config = createConfiguration(hub.data, undefined, PARTS, version);
+  if (!config) {
+    io.err(`The hub at ${hubPath} reports no settings\n`);
+    return 1;
+  }
+  config.name = path.basename(file, FILE_EXTENSION);
+  try {
+    await writeFile(file, exportFile(config, PARTS, version).text);
+  } catch (e) {
+    io.err(`Cannot write ${file}: ${(e as Error).message}\n`);
+    return 2;
+  }
+  io.out(`Wrote ${path.resolve(file)}\n`);
+  return 0;
+}
+
+/** Runs `preset ARGS...` against the console; answers the exit code. */
+export async function preset(api: ServiceApi, args: readonly string[], io: PresetOutput = STDIO): Promise<number> {
+  const [action, hubPath, file] = args;
+  if ((action !== 'apply' && action !== 'export') || !hubPath || !file || args.length !== 3) {
+    io.err(`${PRESET_USAGE}\n`);
+    return 2;
+  }
+  return action === 'apply' ? applyFile(api, hubPath, file, io) : exportHub(api, hubPath, file, io);
+}

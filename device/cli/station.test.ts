@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { ExecuteParams, ServiceApi } from '../../common/boundary.js';
+import { startHubs, type Hubs } from '../service/hubs.js';
+import { NoticeChannel } from '../service/notices.js';
+import { ServiceLogger } from '../service/logger.js';
+import { DeviceService } from '../service/service.js';
+import { createSimulatedUnits, type SimulatedUnits } from '../../sim/hub/ports.js';
+import { station } from './station.js';
+
+// A terminal station run against the real connection stack: simulated units on in-memory
+// ports, the service object and its notices, as hubctl reaches them over the channel.
+const CONFIG = { name: 'Room A', device: { product: 'V-TS-4', configversion: 33, settings: { useEthernet: false, defaultPort: 2, hpdOnDelay: 3, ggBypass: true } } };
+
+interface Result {
+  path: string;
+  serial: string;
+  product: string;
+  result: string;
+  notApplied: string[];
+  error: string;
+  applied: string[];
+}
+
+let hubs: Hubs | undefined;
+let sim: SimulatedUnits | undefined;
+afterEach(async () => {
+  await hubs?.closeAll();
+  hubs = undefined;
+  sim = undefined;
+});
+
+async function startRun(list: string, options: { passwords?: string[]; beforeExecute?: (p: ExecuteParams) => void; parts?: string } = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'station-'));
+  const file = path.join(dir, 'room.kcx');
+  writeFileSync(file, JSON.stringify(CONFIG));
+  sim = createSimulatedUnits(list);
+  const channel = new NoticeChannel();
+  const log = new ServiceLogger({ write: () => {} });
+  hubs = await startHubs({ channel, log, dev: false, serialPorts: [], addedPorts: { serial: sim.serial, hid: sim.hid, stop: () => sim?.stop() } });
+  const service = new DeviceService(hubs.registry, log);
+  const api = {
+    devices: async () => service.devices(),
+    execute: async (p: ExecuteParams) => {
+      options.beforeExecute?.(p);
+      return service.execute(p);
+    },
+  } as unknown as ServiceApi;
+  const results: Result[] = [];
+  let out = '';
+  let err = '';
+  const asked: string[] = [];
+  let interrupt!: () => void;
+  const interrupted = new Promise<void>((r) => (interrupt = r));
+  const report = path.join(dir, 'report.csv');
+  const code = station(
+    { api, listen: (f) => void channel.subscribe(f), closed: new Promise(() => {}) },
+    [file],
+    { report, ...(options.parts ? { parts: options.parts } : {}) },
+    {
+      out: (t) => {
+        out += t;
+        results.push(...t.trim().split('\n').map((l) => JSON.parse(l) as Result));
+      },
+      err: (t) => void (err += t),
+    },
+    {
+      password: async () => {
+        const next = options.passwords?.[asked.length];
+        asked.push(next ?? '(none)');
+        return next;
+      },
+      interrupted,
+    },
+  );
+  return { results, asked, report, code, interrupt, out: () => out, err: () => err, sim: sim! };
+}
+
+describe('hubctl station', () => {
+  it('provisions units of three families side by side: a locked one after a mistyped password, restarts followed once, a refused setting reported', async () => {
+    const run = await startRun('V-TS-4@33,V-TS-3@19:locked=pw,V-TS-3@8:keep=hpdOnDelay,V-TS-3@19:locked=pw', { passwords: ['wrong', 'pw'] });
+    await expect.poll(() => run.results.length, { timeout: 25_000, interval: 100 }).toBe(4);
+    run.interrupt();
+    expect(await run.code).toBe(0);
+
+    const byPath = Object.fromEntries(run.results.map((r) => [r.path, r]));
+    expect(Object.keys(byPath).sort()).toEqual(['/dev/ttySIM0', '/dev/ttySIM1', '/dev/ttySIM2', '/dev/ttySIM3']);
+    // The V-TS-4 moved to Wi-Fi, restarted, and was read back after it returned.
+    // The V-TS-4 has no bypass setting: left out and reported; the V-TS-3 takes it.
+    expect(byPath['/dev/ttySIM0']).toMatchObject({ product: 'V-TS-4', result: 'done', error: '', notApplied: ['ggBypass'] });
+    expect(run.sim.units[0]!.restarts).toBeGreaterThan(0);
+    expect(byPath['/dev/ttySIM0']!.applied).toEqual(expect.arrayContaining(['defaultPort', 'hpdOnDelay', 'useEthernet']));
+    // The password was asked again after the first locked hub refused it; the second one took it.
+    expect(run.asked).toEqual(['wrong', 'pw']);
+    const locked = [byPath['/dev/ttySIM1']!, byPath['/dev/ttySIM3']!].map((r) => [r.result, r.error]);
+    expect(locked.sort()).toEqual([
+      ['done', ''],
+      ['failed', 'Password incorrect'],
+    ]);
+    // A setting the unit keeps is a failure with the setting named; a setting the family lacks is left out.
+    expect(byPath['/dev/ttySIM2']).toMatchObject({ product: 'V-TS-3', result: 'failed', error: 'The hub did not accept: hpdOnDelay' });
+    expect(byPath['/dev/ttySIM2']!.notApplied).toContain('hpdOnDelay');
+    expect(run.results.find((r) => r.result === 'done' && r.product === 'V-TS-3')!.notApplied).toEqual([]);
+
+    const csv = readFileSync(run.report, 'utf8').split('\r\n');
+    expect(csv[0]).toBe('serial,product,firmware,configuration,result,time,notApplied,error');
+    expect(csv.filter(Boolean)).toHaveLength(5);
+    const first = csv.find((l) => l.startsWith(run.sim.units[0]!.profile.serial))!.split(',');
+    expect([first[1], first[2], first[3], first[4], first[6], first[7]]).toEqual(['V-TS-4', '2.7.0', 'Room A', 'done', 'ggBypass', '']);
+    expect(first[5]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // No password reaches the report or the result lines.
+    expect(readFileSync(run.report, 'utf8') + run.out()).not.toMatch(/\bpw\b|wrong/);
+  }, 40_000);
+
+  it('marks a hub unplugged mid-provisioning as disconnected and provisions it once it is back', async () => {
+    let unplugged = false;
+    const run = await startRun('V-TS-4@33', {
+      beforeExecute: (p) => {
+        if (p.command !== 'set_config' || unplugged) return;
+        unplugged = true;
+        const port = sim!.serial.port(p.path)!;
+        port.unplug();
+        setTimeout(() => port.plugIn(), 300);
+      },
+    });
+    await expect.poll(() => run.results.map((r) => [r.result, r.error]), { timeout: 25_000, interval: 100 }).toEqual([
+      ['failed', 'Device has disconnected'],
+      ['done', ''],
+    ]);
+    run.interrupt();
+    expect(await run.code).toBe(0);
+    // One hub, one row: the report holds its last result.
+    const csv = readFileSync(run.report, 'utf8').split('\r\n').filter(Boolean);
+    expect(csv.map((l) => l.split(',')[4])).toEqual(['result', 'done']);
+  }, 40_000);
+});

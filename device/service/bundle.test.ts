@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync, strFromU8, strToU8, unzipSync } from 'fflate';
+import { checkRequestParams } from '../../common/boundary.js';
+import type { HubRecord } from '../../common/hub.js';
+import { buildSupportBundle, BundleError, type BundleSources } from './bundle.js';
+import { ServiceLogger } from './logger.js';
+import { DeviceService } from './service.js';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+// Each secret, how it reaches the service, and how a unit or a file gives it back.
+const SECRETS = [
+  { name: 'administrator password', value: 'Adm1n-Secret', sent: ['set_login', 'Adm1n-Secret'], echo: 'saving admin password Adm1n-Secret' },
+  { name: 'Wi-Fi password', value: 'W1fi-Secret', sent: ['set_wifi', { wifi: 'Office', password: 'W1fi-Secret' }], echo: 'set_wifi Office W1fi-Secret' },
+  { name: 'login password typed as raw', value: 'L0gin-Secret', sent: ['raw', 'login L0gin-Secret'], echo: "unknown command 'L0gin-Secret'" },
+  { name: 'service account password', value: 'Svc-Secret', sent: undefined, echo: 'signing in with Svc-Secret' },
+  { name: 'token in the settings file', value: 'Tok-Secret', sent: undefined, echo: 'token=Tok-Secret' },
+  { name: 'claim key in the hub data', value: 'CLAIM-Secret', sent: undefined, echo: 'credentials: claimkey="CLAIM-Secret"' },
+] as const;
+
+const HUBS: HubRecord[] = [
+  {
+    path: '/dev/ttyACM0',
+    state: 'ready',
+    error: null,
+    data: { serial: 'T4-0001', firmware: '2.1.0', customid: 'Adm1n-Secret', credentials: { claimkey: 'CLAIM-Secret', mqtt: 'T4-0001' }, settings: { useAdminPassword: true } },
+  },
+];
+
+async function setup() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'bundle-'));
+  dirs.push(dir);
+  const settingsFile = path.join(dir, 'settings.json');
+  writeFileSync(settingsFile, JSON.stringify({ owner: 'corlis', serviceAccount: { email: 'svc@example.com', password: 'Svc-Secret' }, servers: { tessel: { base: 'https://c.example', broker: 'b', token: 'Tok-Secret' } } }));
+  const logFile = path.join(dir, 'logs', 'service.log');
+  const log = new ServiceLogger({ level: 'verbose', file: logFile, write: () => {} });
+  log.addSecret('Svc-Secret');
+  // The real way in: the page's commands through the service object.
+  const service = new DeviceService({ list: () => HUBS, get: () => ({ execute: async () => ({}) }), remove: async () => true, closeAll: async () => {} }, log);
+  for (const s of SECRETS) if (s.sent) await service.execute({ path: '/dev/ttyACM0', command: s.sent[0] as never, param: s.sent[1] });
+  for (const s of SECRETS) log.verbose(`RECEIVED: ${s.echo}`);
+  const sources: BundleSources = { version: '1.2.3', settingsFile, logFile, hubs: () => service.devices(), mask: (t) => log.mask(t), now: () => new Date(2024, 4, 6, 7, 8, 9) };
+  const pageLog = SECRETS.map((s) => s.echo).join('\n') + '\nheap free 41000 bytes\n';
+  return { dir, logFile, log, sources, pageLog };
+}
+
+const packed = (text: string) => Buffer.from(gzipSync(strToU8(text))).toString('base64');
+
+describe('support bundle', () => {
+  it('holds version and platform, the settings without secrets, the service log, the hubs and the device logs', async () => {
+    const { sources, pageLog } = await setup();
+    const bundle = await buildSupportBundle(sources, [
+      { serial: 'T4-0001', gzip: packed(pageLog) },
+      { serial: '../T4 0001', gzip: packed('second\n') },
+    ]);
+    expect(bundle.name).toBe('support-bundle-20240506-070809.zip');
+    const files = unzipSync(bundle.zip);
+    expect(Object.keys(files)).toEqual(['console.json', 'settings.json', 'service.log', 'hubs.json', 'logs/T4-0001.log', 'logs/_T4_0001.log']);
+    const about = JSON.parse(strFromU8(files['console.json']!));
+    expect(about).toMatchObject({ version: '1.2.3', node: process.version, deviceLogs: ['logs/T4-0001.log', 'logs/_T4_0001.log'], notes: [] });
+    expect(about.platform).toContain(process.platform);
+    expect(JSON.parse(strFromU8(files['settings.json']!))).toEqual({
+      owner: 'corlis',
+      serviceAccount: { email: 'svc@example.com' },
+      servers: { tessel: { base: 'https://c.example', broker: 'b' } },
+    });
+    const hubs = JSON.parse(strFromU8(files['hubs.json']!));
+    expect(hubs[0].data).toEqual({ serial: 'T4-0001', firmware: '2.1.0', customid: '********', credentials: { claimkey: '********', mqtt: 'T4-0001' }, settings: { useAdminPassword: true } });
+    expect(strFromU8(files['logs/T4-0001.log']!)).toContain('heap free 41000 bytes\n');
+    expect(strFromU8(files['logs/_T4_0001.log']!)).toBe('second\n');
+  });
+
+  it.each(SECRETS.map((s) => [s.name, s.value] as const))('the %s appears nowhere: not in the service log, not in the bundle', async (_name, value) => {
+    const { sources, logFile, pageLog } = await setup();
+    expect(readFileSync(logFile, 'utf8')).not.toContain(value);
+    const files = unzipSync((await buildSupportBundle(sources, [{ serial: 'T4-0001', gzip: packed(pageLog) }])).zip);
+    for (const [name, bytes] of Object.entries(files)) expect(strFromU8(bytes), name).not.toContain(value);
+    // Each echo left a trace of its line, only the secret is gone.
+    expect(strFromU8(files['logs/T4-0001.log']!)).toContain('********');
+  });
+
+  it('from hubctl: the service parts only, and says so; no settings file, no log file', async () => {
+    const { sources } = await setup();
+    const files = unzipSync((await buildSupportBundle({ ...sources, settingsFile: undefined, logFile: '/nonexistent/service.log' }, [])).zip);
+    expect(Object.keys(files)).toEqual(['console.json', 'hubs.json']);
+    const about = JSON.parse(strFromU8(files['console.json']!));
+    expect(about.settings).toBe('none (built-in defaults)');
+    expect(about.notes).toEqual(['no service log file', 'no device logs: those are held by the console page (saved from its side menu)']);
+  });
+
+  it('refuses device logs that are not gzip, cut short or too large, and a request of the wrong shape', async () => {
+    const { sources } = await setup();
+    const whole = Buffer.from(gzipSync(strToU8('x'.repeat(1000))));
+    await expect(buildSupportBundle(sources, [{ serial: 'A', gzip: Buffer.from('plain text').toString('base64') }])).rejects.toThrow(BundleError);
+    await expect(buildSupportBundle(sources, [{ serial: 'A', gzip: whole.subarray(0, whole.length - 12).toString('base64') }])).rejects.toThrow(BundleError);
+    const bomb = Buffer.from(gzipSync(new Uint8Array(33 * 1024 * 1024))).toString('base64');
+    await expect(buildSupportBundle(sources, [{ serial: 'A', gzip: bomb }])).rejects.toThrow(/larger than/);
+    expect(checkRequestParams('support.bundle', { logs: [{ serial: 'A' }] })).toMatch(/support.bundle takes/);
+    expect(checkRequestParams('support.bundle', { logs: [{ serial: '', gzip: '' }] })).toMatch(/serial/);
+    expect(checkRequestParams('support.bundle', { logs: [] })).toEqual({ logs: [] });
+  });
+});

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { checkOpenable } from './cloud.js';
+
+const servers = { tessel: { base: 'https://api.cloud.example/v1', broker: 'mqtts://broker.cloud.example:8883' }, dev: { base: 'http://127.0.0.1:9000/', broker: 'mqtt://127.0.0.1:9000' } };
+
+describe('cloud addresses in the system browser', () => {
+  it.each([
+    { name: 'the sign-in page of an https server', url: 'https://api.cloud.example/signin?protocol=vantor', allowed: true },
+    { name: 'the loopback server of the simulated service', url: 'http://127.0.0.1:9000/signin?protocol=vantor', allowed: true },
+    { name: 'another port on loopback', url: 'http://127.0.0.1:9001/signin', allowed: false },
+    { name: 'an allowed origin', url: 'https://help.example/page', allowed: true },
+    { name: 'plain http of an https server', url: 'http://api.cloud.example/signin', allowed: false },
+    { name: 'user info on the loopback server', url: 'http://user:pw@127.0.0.1:9000/', allowed: false },
+    { name: 'an unconfigured origin', url: 'https://evil.example/', allowed: false },
+  ])('$name: $allowed', ({ url, allowed }) => {
+    expect(checkOpenable(url, ['https://help.example'], servers).allowed).toBe(allowed);
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { checkRequestParams, MAX_TOKEN_LENGTH } from '../../common/boundary.js';
+import { CredentialStore, CREDENTIAL_SERVICE, NO_STORE_MESSAGE, type CredentialEntry } from './credentials.js';
+import type { Logger } from './logger.js';
+
+function recordingLog(): Logger & { warnings: string[] } {
+  const warnings: string[] = [];
+  return { warnings, warn: (m) => void warnings.push(m), error: () => undefined, info: () => undefined, verbose: () => undefined };
+}
+
+/** A credential store that works, keyed by service and entry name. */
+function workingStore() {
+  const entries = new Map<string, string>();
+  const factory = (service: string, name: string): CredentialEntry => ({
+    getPassword: async () => entries.get(`${service}/${name}`) ?? null,
+    setPassword: async (p) => void entries.set(`${service}/${name}`, p),
+    deleteCredential: async () => entries.delete(`${service}/${name}`),
+  });
+  return { entries, factory };
+}
+
+/** The binding's failure when no store can be reached (thrown already by its constructor). */
+const absent = (code: string) => () => {
+  throw Object.assign(new Error('Platform failure: DBus error'), { code });
+};
+
+describe('cloud token pairs', () => {
+  it('keeps both tokens in the credential store under entry names of one prefix per server', async () => {
+    const { entries, factory } = workingStore();
+    const store = new CredentialStore(recordingLog(), factory);
+    expect(await store.set('tessel', 'A1', 'R1')).toEqual({ storage: 'keyring' });
+    await store.set('dev', 'A2', 'R2');
+    expect(Object.fromEntries(entries)).toEqual({
+      [`${CREDENTIAL_SERVICE}/cloud_token_tessel`]: 'A1',
+      [`${CREDENTIAL_SERVICE}/cloud_token_refresh_tessel`]: 'R1',
+      [`${CREDENTIAL_SERVICE}/cloud_token_dev`]: 'A2',
+      [`${CREDENTIAL_SERVICE}/cloud_token_refresh_dev`]: 'R2',
+    });
+    expect(await store.get('tessel')).toEqual({ access: 'A1', refresh: 'R1', storage: 'keyring' });
+    await store.delete('tessel');
+    expect(await store.get('tessel')).toEqual({ storage: 'keyring' });
+    expect(entries.size).toBe(2);
+  });
+
+  it.each(['PlatformFailure', 'NoStorageAccess'])('keeps pairs in memory when the store fails with %s, and says so once', async (code) => {
+    const log = recordingLog();
+    const store = new CredentialStore(log, absent(code));
+    expect(await store.get('tessel')).toEqual({ storage: 'memory' });
+    expect(await store.set('tessel', 'A1', 'R1')).toEqual({ storage: 'memory' });
+    expect(await store.get('tessel')).toEqual({ access: 'A1', refresh: 'R1', storage: 'memory' });
+    await store.delete('tessel');
+    expect(await store.get('tessel')).toEqual({ storage: 'memory' });
+    expect(log.warnings).toEqual([NO_STORE_MESSAGE]);
+  });
+
+  it('passes on other failures of the store, and keeps using it', async () => {
+    const { factory } = workingStore();
+    let fail = true;
+    const store = new CredentialStore(recordingLog(), (s, n) => {
+      if (fail) throw Object.assign(new Error('Ambiguous entry'), { code: 'Ambiguous' });
+      return factory(s, n);
+    });
+    await expect(store.get('tessel')).rejects.toThrow('The credential store failed: Ambiguous entry');
+    fail = false;
+    expect(await store.set('tessel', 'A', 'R')).toEqual({ storage: 'keyring' });
+  });
+
+  it("reads back a pair from this machine's own store (its keyring, or memory where none is reachable)", async () => {
+    const log = recordingLog();
+    const store = new CredentialStore(log);
+    const server = 'dev';
+    try {
+      await store.set(server, 'test-access', 'test-refresh');
+      expect(await store.get(server)).toMatchObject({ access: 'test-access', refresh: 'test-refresh' });
+    } finally {
+      await store.delete(server);
+    }
+    expect(store.where === 'memory').toBe(log.warnings.includes(NO_STORE_MESSAGE));
+  });
+});
+
+describe('credential requests from the page', () => {
+  it.each([
+    { name: 'a pair for tessel', params: { server: 'tessel', access: 'a', refresh: 'r' }, ok: true },
+    { name: 'an unknown server', params: { server: 'elsewhere', access: 'a', refresh: 'r' }, ok: false },
+    { name: 'a prototype key as server', params: { server: '__proto__', access: 'a', refresh: 'r' }, ok: false },
+    { name: 'an empty token', params: { server: 'dev', access: '', refresh: 'r' }, ok: false },
+    { name: 'a token that is no text', params: { server: 'dev', access: 'a', refresh: 5 }, ok: false },
+    { name: 'a token longer than the limit', params: { server: 'dev', access: 'a'.repeat(MAX_TOKEN_LENGTH + 1), refresh: 'r' }, ok: false },
+  ])('credentials.set with $name: accepted $ok', ({ params, ok }) => {
+    const checked = checkRequestParams('credentials.set', params);
+    if (ok) expect(checked).toEqual(params);
+    else expect(checked).toMatch(/^credentials.set takes/);
+  });
+
+  it('get and delete take a server key only', () => {
+    expect(checkRequestParams('credentials.get', { server: 'dev', extra: 1 })).toEqual({ server: 'dev' });
+    expect(checkRequestParams('credentials.delete', {})).toMatch(/^credentials.delete takes/);
+  });
+});

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
+
+// Two simulated units that report the simulated cloud service's broker as their endpoint.
+const SIMULATED = 'V-TS-4@33,V-TS-3@19';
+
+let browser: Browser;
+let running: RunningConsole;
+let cloudBase: string;
+beforeAll(async () => {
+  [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', SIMULATED, '--simulate-cloud'])]);
+  // The service logs the simulated service's address before it serves.
+  cloudBase = await vi.waitFor(() => {
+    const found = /Simulating the cloud service at (\S+)/.exec(running.stderr.join(''))?.[1];
+    if (!found) throw new Error('the simulated cloud service was not started');
+    return found;
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+/** What the console asked of the simulated cloud service so far. */
+async function cloudRequests(): Promise<{ method: string; path: string; bearer: boolean }[]> {
+  return (await (await fetch(new URL('_sim/requests', cloudBase))).json()) as { method: string; path: string; bearer: boolean }[];
+}
+
+describe('--simulate-cloud', () => {
+  it('signs the console in with the demo service account, looks up both hubs, and offers "Sign out", which signs in again after the reload', async () => {
+    const { page, warnings, context } = await openConsole(browser, running);
+    try {
+      await page.locator('[data-test="hub-device"]').waitFor();
+      await page.locator('[data-test="side-menu-toggle"]').click();
+      const signOut = page.locator('[data-test="side-menu-sign-out"]');
+      await signOut.waitFor();
+      expect(await signOut.innerText()).toBe('Sign out');
+
+      // The page's own calls, across origins, with the bearer token: the user, then each connected hub.
+      await expect.poll(async () => (await cloudRequests()).filter((r) => r.path.startsWith('/hubs/hwId/')).length).toBe(2);
+      const requests = await cloudRequests();
+      expect(requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
+      expect(requests.filter((r) => r.path !== '/auth/login').every((r) => r.bearer)).toBe(true);
+
+      await signOut.click();
+      await page.waitForEvent('load');
+      await expect.poll(async () => (await cloudRequests()).filter((r) => r.path === '/auth/login').length).toBe(2);
+      await page.locator('[data-test="side-menu-toggle"]').click();
+      await page.locator('[data-test="side-menu-sign-out"]').waitFor();
+      expect(warnings).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

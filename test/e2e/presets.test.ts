@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
+
+// Two identical units: the last listed opens by itself.
+const FIRST = '/dev/ttySIM0';
+const SECOND = '/dev/ttySIM1';
+const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
+
+let browser: Browser;
+let running: RunningConsole;
+let files: string;
+beforeAll(async () => {
+  files = mkdtempSync(path.join(tmpdir(), 'presets-'));
+  [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', 'V-TS-4@33,V-TS-4@33'])]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await running?.stop();
+});
+
+function hubctl(...args: string[]) {
+  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 30_000 });
+}
+
+type Settings = Record<string, unknown>;
+const settingsOf = (hubPath: string): Settings => {
+  const hubs = JSON.parse(hubctl('list').stdout) as { path: string; data: { settings: Settings } }[];
+  return hubs.find((h) => h.path === hubPath)!.data.settings;
+};
+
+async function openHub(page: Page, hubPath: string): Promise<void> {
+  await page.locator('[data-test="hub-close"]').click();
+  await page.locator(`[data-test="connected-device"][data-path="${hubPath}"]`).click({ timeout: 15_000 });
+  await page.locator('[data-test="apply-bar"]').waitFor({ timeout: 10_000 });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('[data-test="side-menu-toggle"]').click();
+  await page.locator('[data-test="configurations-menu"]').waitFor();
+}
+
+const rowTexts = (page: Page, test: string) =>
+  page.locator(`[data-test="${test}"]`).evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent?.trim()).join(' ')));
+
+describe('configuration presets', () => {
+  it('creates a configuration on one hub, saves and exports it, opens the file on a second hub, applies it there, and the unit reports the settings', async () => {
+    const { page, warnings, context } = await openConsole(browser, running);
+    try {
+      await page.locator('[data-test="hub-device"]').waitFor({ timeout: 15_000 });
+      await openHub(page, FIRST);
+      // Unsaved edits on the first hub: the configuration is taken from its pending changes.
+      await page.locator('[data-test="default-port-3"]').click();
+      await page.locator('[data-test="hub-part-video"] .el-switch').first().click();
+
+      await openMenu(page);
+      await page.locator('[data-test="configurations-create"]').click();
+      await page.locator('[data-test="configuration-name"]').fill('Room 1');
+      await page.locator('[data-test="configuration-save"]').click();
+      await page.locator('[data-test="configuration-dialog"]').waitFor({ state: 'detached' });
+      // The store file holds the list and stays the user's own.
+      const storeFile = path.join(running.dataDir, 'store.json');
+      expect((JSON.parse(readFileSync(storeFile, 'utf8')) as { configurations: { name: string }[] }).configurations.map((c) => c.name)).toEqual(['Room 1']);
+      expect(statSync(storeFile).mode & 0o777).toBe(0o600);
+
+      await openMenu(page);
+      const entry = page.locator('[data-test="configuration-entry"]');
+      expect(await entry.locator('.configurations-name').innerText()).toBe('Room 1');
+      await entry.click();
+      const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="configuration-export"]').click()]);
+      expect(download.suggestedFilename()).toBe('Room 1.kcx');
+      const exported = path.join(files, 'Room 1.kcx');
+      await download.saveAs(exported);
+      const file = JSON.parse(readFileSync(exported, 'utf8')) as { id?: string; name: string; device: { product: string; settings: Settings } };
+      expect(file.id).toBeUndefined();
+      expect([file.name, file.device.product, file.device.settings.defaultPort, file.device.settings.hdmiCECControl]).toEqual(['Room 1', 'V-TS-4', 3, false]);
+
+      await openHub(page, SECOND);
+      await openMenu(page);
+      await page.locator('[data-test="configurations-file"]').setInputFiles(exported);
+      await page.locator('[data-test="configuration-dialog"]').waitFor();
+      expect(await page.locator('[data-test="configuration-name"]').inputValue()).toBe('Room 1');
+      expect(await rowTexts(page, 'report-change')).toEqual(['Default port 0 → 3', 'Turn screens on/off using HDMI CEC Yes → No']);
+      await page.locator('[data-test="configuration-apply"]').click();
+      await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Applied Room 1');
+
+      // Nothing reached the unit yet: the hub view's Apply sends it.
+      expect(settingsOf(SECOND).defaultPort).toBe(0);
+      await page.locator('[data-test="apply"]').click();
+      await expect.poll(() => settingsOf(SECOND), { timeout: 15_000 }).toMatchObject({ defaultPort: 3, hdmiCECControl: false });
+      await expect.poll(() => page.locator('[data-test="apply"]').isDisabled()).toBe(true);
+      // The first hub never applied its edits.
+      expect(settingsOf(FIRST)).toMatchObject({ defaultPort: 0, hdmiCECControl: true });
+      expect(warnings).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('hubctl preset apply saves a file\'s settings on a hub and reports what it left out; a hostile file changes nothing', () => {
+    const older = path.join(files, 'older.kcx');
+    writeFileSync(
+      older,
+      JSON.stringify({ name: 'Older room', device: { product: 'V-TS-3', configversion: 19, settings: { useEthernet: true, defaultPort: 2, ggBypass: true, lockActive: 9, hpdOnDelay: 4 } } }),
+    );
+    const applied = hubctl('preset', 'apply', FIRST, older);
+    expect([applied.status, applied.stderr]).toEqual([0, '']);
+    const result = JSON.parse(applied.stdout) as { applied: object; sent: string[]; report: { unavailable: { key: string }[]; unfit: { key: string; reason: string }[] } };
+    expect(result.applied).toEqual({ config: true, network: true });
+    expect(result.sent).toEqual(['config', 'set_config']);
+    expect(result.report.unavailable.map((u) => u.key)).toEqual(['ggBypass']);
+    expect(result.report.unfit.map((u) => [u.key, u.reason])).toEqual([['lockActive', 'out_of_range']]);
+    expect(settingsOf(FIRST)).toMatchObject({ defaultPort: 2, hpdOnDelay: 4, lockActive: 0 });
+
+    const hostile = path.join(files, 'hostile.kcx');
+    writeFileSync(hostile, '{"device":{"settings":{"defaultPort":1,"__proto__":{"defaultPort":1}}}}');
+    const refused = hubctl('preset', 'apply', FIRST, hostile);
+    expect([refused.status, refused.stderr]).toEqual([1, 'Failed to load configuration file: The key "__proto__" is not allowed in a configuration file.\n']);
+    expect(settingsOf(FIRST).defaultPort).toBe(2);
+
+    const written = path.join(files, 'first.kcx');
+    expect(hubctl('preset', 'export', FIRST, written).status).toBe(0);
+    const back = JSON.parse(readFileSync(written, 'utf8')) as { name: string; device: { settings: Settings } };
+    expect([back.name, back.device.settings.defaultPort, back.device.settings.useEthernet]).toEqual(['first', 2, true]);
+  });
+});
