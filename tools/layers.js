@@ -19,7 +19,8 @@ export const LAYERS = {
   'console/products': ['common', 'console/products', 'console/text'],
   'console/state': ['common', 'console/state', 'console/bridge', 'console/controls', 'console/text', 'console/products'],
   'console/settings': ['common', 'console/settings', 'console/state', 'console/controls', 'console/text', 'console/products'],
-  'console/cloud': ['common', 'console/cloud', 'console/state', 'console/controls', 'console/text', 'console/products'],
+  // The cloud panels sit in the hub view like the settings panels and share their framework.
+  'console/cloud': ['common', 'console/cloud', 'console/settings', 'console/state', 'console/controls', 'console/text', 'console/products'],
   'console/presets': ['common', 'console/presets', 'console/state', 'console/controls', 'console/text', 'console/products'],
   'console/station': ['common', 'console/station', 'console/presets', 'console/state', 'console/bridge', 'console/cloud', 'console/settings', 'console/controls', 'console/text', 'console/products'],
   'console/hub': ['common', 'console'],

@@ -25,4 +25,4 @@ export {
   type VersionLists,
   type BrandChoice,
 } from './firmware.js';
-export { CLOUD_DEVICE_SEND, useCloudDeviceSend, type CloudDeviceSend } from './panels/context.js';
+export { useCloudDeviceSend, type CloudDeviceSend } from './panels/context.js';

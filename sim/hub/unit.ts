@@ -89,6 +89,9 @@ function list(value: string | readonly string[] | undefined): readonly string[] 
  * unit sends, restarts, and sends status and log lines by itself. Pure apart from its clock:
  * everything reaches the console through the attached link.
  */
+/** Received command lines a unit keeps for tests and traces. */
+export const RECEIVED_KEPT = 1000;
+
 export class SimulatedUnit {
   readonly profile: UnitProfile;
   readonly settings: UnitSettings;
@@ -109,7 +112,7 @@ export class SimulatedUnit {
   online = true;
   /** Characters lost because they came faster than a paced unit takes them. */
   lostCharacters = 0;
-  /** Command lines received, as the unit saw them. */
+  /** Command lines received, as the unit saw them: the newest RECEIVED_KEPT, so a long run stays small. */
   readonly received: string[] = [];
   /** How often the unit has started again (restarts and drops). */
   restarts = 0;
@@ -406,6 +409,7 @@ export class SimulatedUnit {
       return;
     }
     this.received.push(line);
+    if (this.received.length > RECEIVED_KEPT) this.received.splice(0, this.received.length - RECEIVED_KEPT);
     for (const o of this.observers) o('>', line);
     this.commandsSinceStart += 1;
     if (this.knobs.silent) return;

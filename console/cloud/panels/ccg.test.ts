@@ -5,7 +5,7 @@ import type { HubData } from '../../../common/hub.js';
 import { controlsPlugin } from '../../controls/index.js';
 import { textPlugin } from '../../text/index.js';
 import { ccgStatusText, combinedStatus, componentRecords, componentsWaiting, stepMessage, typeWord } from './ccg.js';
-import { CLOUD_DEVICE_SEND } from './context.js';
+import { DEVICE_SEND } from '../../settings/framework/context.js';
 import HubPartTesselCCG from './HubPartTesselCCG.vue';
 
 const record = (ts: number, progress: number, status: string, statusMessage?: string) => ({ step: 'update', ts, progress, status, ...(statusMessage ? { statusMessage } : {}) });
@@ -85,7 +85,7 @@ describe('HubPartTesselCCG', () => {
     const unit = reactive<HubData>({ product: 'V-TS-4', configversion: 33, network: true, mqtt: true, updating: { ccg1: record(1, 40, 'updating', 'CCG 1: Updating') as never } });
     wrapper = mount(HubPartTesselCCG, {
       props: { hub: { id: 'hub-1', hwId: 'T4-1' }, unit },
-      global: { plugins: [textPlugin, controlsPlugin], provide: { [CLOUD_DEVICE_SEND as symbol]: send } },
+      global: { plugins: [textPlugin, controlsPlugin], provide: { [DEVICE_SEND as symbol]: send } },
     } as never) as VueWrapper;
     await flushPromises();
     expect(send).toHaveBeenCalledWith('ccg_version');

@@ -11,7 +11,7 @@ import { textPlugin } from '../../text/index.js';
 import { CloudClient } from '../cloud.js';
 import { CLOUD } from '../context.js';
 import { memoryBackend } from '../test-backend.js';
-import { CLOUD_DEVICE_SEND } from './context.js';
+import { DEVICE_SEND } from '../../settings/framework/context.js';
 import HubPartTessel from './HubPartTessel.vue';
 
 let sim: SimulatedCloudService;
@@ -47,7 +47,7 @@ async function frame(unit: HubData, user?: string) {
   openWindow.mockClear();
   const View = defineComponent(() => () => h(HubPartTessel, { server: 'tessel', hub: hubs.byHwId(String(unit.serial)), unit }, { default: () => h('p', { 'data-test': 'content' }, 'content') }));
   const wrapper = mount(View, {
-    global: { plugins: [textPlugin, controlsPlugin], provide: { [CLOUD as symbol]: cloud, [CLOUD_DEVICE_SEND as symbol]: send } },
+    global: { plugins: [textPlugin, controlsPlugin], provide: { [CLOUD as symbol]: cloud, [DEVICE_SEND as symbol]: send } },
   } as never) as VueWrapper;
   mounted.push(wrapper);
   await flushPromises();
