@@ -1,17 +1,7 @@
+import { MANAGED_KEYS_BY_PANEL } from '../../../common/apply.js';
+
 /** Every setting the system panel edits, in this order (the group menu acts on them). */
-export const SYSTEM_NEEDS: readonly string[] = [
-  'chargingProtocols',
-  'disableLeds',
-  'enabledPorts',
-  'enableEthernet',
-  'enableWifi',
-  'usbPowerDistributionMode',
-  'powerBalancingMode',
-  'powerStatic',
-  'tempManagement.overheat',
-  'tempManagement.reduced',
-  'tempManagement.reset',
-];
+export const SYSTEM_NEEDS: readonly string[] = MANAGED_KEYS_BY_PANEL.system;
 
 export const TEMP_SETTINGS: readonly string[] = ['tempManagement.overheat', 'tempManagement.reduced', 'tempManagement.reset'];
 
