@@ -25,4 +25,3 @@ export {
   type VersionLists,
   type BrandChoice,
 } from './firmware.js';
-export { useCloudDeviceSend, type CloudDeviceSend } from './panels/context.js';
