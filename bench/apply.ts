@@ -16,10 +16,10 @@ import { createSimulatedUnits } from '../sim/hub/ports.js';
 const quiet: TransportLogger = { error() {}, warn() {}, info() {}, verbose() {} };
 const ROUNDS = 5;
 
-async function run(spec: string): Promise<{ ms: number; wire: number }> {
+async function run(units: string): Promise<{ ms: number; wire: number }> {
   const serial = new MemorySerialBinding();
   const hid = new MemoryHidFacility();
-  const sim = createSimulatedUnits(spec, { serial, hid });
+  const sim = createSimulatedUnits(units, { serial, hid });
   const unit = sim.units[0]!;
   let ready = false;
   const registry = new ConnectionRegistry({
@@ -71,8 +71,8 @@ async function run(spec: string): Promise<{ ms: number; wire: number }> {
   return { ms: total / ROUNDS, wire: wire / ROUNDS };
 }
 
-for (const spec of ['V-TS-3@8', 'V-TS-4@33']) {
-  const r = await run(spec);
-  console.log(`apply.${spec}: ${Math.round(r.ms)} ms (wire ${Math.round(r.wire)} ms)`);
+for (const units of ['V-TS-3@8', 'V-TS-4@33']) {
+  const r = await run(units);
+  console.log(`apply.${units}: ${Math.round(r.ms)} ms (wire ${Math.round(r.wire)} ms)`);
 }
 process.exit(0);
