@@ -300,7 +300,7 @@ export class HubConnection {
     if (!wires || wires.length === 0) throw new LinkError(LINK_MESSAGES.commandNotFound, 'not_found');
     if (this.state === 'closed') throw new LinkError(LINK_MESSAGES.closed, 'closed');
     // A value the layout cannot hold would be cut or dropped silently by the codec: refuse it unsent.
-    const refused = command === 'set_config' ? settingsPatchError(this.variant, param) : undefined;
+    const refused = command === 'set_config' ? settingsPatchError(this.variant, param, this.data.settings) : undefined;
     if (refused) throw refused;
     const jobs = wires.map((wire) => {
       const pending = createPendingCommand(wire);

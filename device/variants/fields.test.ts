@@ -6,7 +6,7 @@ import { createProtocolEngine } from '../protocol/engine.js';
 import { createAccumulationState } from '../protocol/state.js';
 import type { FieldDefinition, JsonFieldDefinition } from '../protocol/types.js';
 import { ALL_VARIANTS, DEFAULT_LIST, PROVISIONAL_INTERFACE } from './catalogue.js';
-import { describeFields, fieldsOf } from './fields.js';
+import { describeFields, fieldsOf, settingsPatchError } from './fields.js';
 import { variantById } from './select.js';
 import type { Variant } from './variant.js';
 
@@ -139,6 +139,15 @@ describe('checkSettingsPatch against a variant', () => {
     ['V-GU-4@1', 'the enabled ports, which the unit takes like any field', { enabledPorts: [true, false, true, true] }, []],
   ])('%s: %s', (id, _name, patch, expected) => {
     expect(checkSettingsPatch(fields(id), patch).map((p) => [p.field, p.reason])).toEqual(expected);
+  });
+
+  it('lets a value go back exactly as the unit reported it, and refuses it once it is changed', () => {
+    const reported = { powerStatic: [60, 60, 60], tempManagement: { overheat: '70', reduced: 60, reset: 45 } };
+    const odd = { powerStatic: [60, 60, 60], tempManagement: { overheat: '70', reduced: 60, reset: 45 }, disableLeds: true };
+    expect(settingsPatchError(variant('V-GU-4@1'), odd, reported)).toBeUndefined();
+    const edited = { ...odd, powerStatic: [60, 60, 50] };
+    expect(settingsPatchError(variant('V-GU-4@1'), edited, reported)?.detail).toMatch(/^powerStatic: /);
+    expect(settingsPatchError(variant('V-GU-4@1'), odd)?.detail).toMatch(/powerStatic.*tempManagement\.overheat/);
   });
 
   it('words the problems with the field and what the layout allows', () => {

@@ -2,7 +2,7 @@
 // decoders and command table, once per variant.
 import { COMMANDS, type CommandWord } from '../../common/commands.js';
 import { checkSettingsPatch, problemsText, type FieldDescriptor, type HubFields, type SettingKind } from '../../common/fields.js';
-import { isRecord } from '../../common/records.js';
+import { deepEqual, isRecord } from '../../common/records.js';
 import { decodeConnection } from '../protocol/decoders.js';
 import { PROTOCOL_MESSAGES, ProtocolError } from '../protocol/errors.js';
 import type { FieldDefinition, JsonFieldDefinition, ProtocolVariant } from '../protocol/types.js';
@@ -115,10 +115,19 @@ export function fieldsOf(variant: ProtocolVariant): HubFields | undefined {
  * input parameters", code `encode_failed`, the problems as `detail`), or undefined when it can.
  * No parameter (the bare `set_config`) is always fine.
  */
-export function settingsPatchError(variant: ProtocolVariant, patch: unknown): ProtocolError | undefined {
+export function settingsPatchError(variant: ProtocolVariant, patch: unknown, reported?: Readonly<Record<string, unknown>>): ProtocolError | undefined {
   if (patch === undefined || patch === null) return undefined;
   const fields = fieldsOf(variant);
   if (!fields) return undefined;
-  const problems = checkSettingsPatch(fields, patch);
+  // A value the unit itself reports may go back unchanged (Apply sends every setting the pending
+  // record holds): refusing it would block every save on a unit with one odd value.
+  const problems = checkSettingsPatch(fields, patch).filter((p) => !sentBackAsReported(patch, reported, p.field));
   return problems.length === 0 ? undefined : new ProtocolError(PROTOCOL_MESSAGES.encodeFailed, 'encode_failed', problemsText(problems));
+}
+
+/** The top-level setting of `field` goes back exactly as the unit reported it. */
+function sentBackAsReported(patch: unknown, reported: Readonly<Record<string, unknown>> | undefined, field: string): boolean {
+  const name = /^[^.[]+/.exec(field)?.[0];
+  if (!reported || !name || !isRecord(patch) || !Object.hasOwn(patch, name) || !Object.hasOwn(reported, name)) return false;
+  return deepEqual(patch[name], reported[name]);
 }
