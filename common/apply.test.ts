@@ -180,6 +180,18 @@ describe('apply sequence', () => {
     expect(pending.settings!.defaultPort).toBe(4);
   });
 
+  it('a Wi-Fi name over 32 characters fails the Apply before anything is sent', async () => {
+    const u = unit();
+    const pending = pendingOf(u, (p) => {
+      p.settings!.defaultPort = 2;
+      p.wifi = 'x'.repeat(33);
+    });
+    const hub = fakeUnit();
+    const failure = await applyChanges({ pending, unit: u }, { send: hub.send, features: {} }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ message: '{{ field }} may hold at most {{ max }} characters', interpolation: { field: 'SSID', max: 32 } });
+    expect(hub.calls).toEqual([]);
+  });
+
   it('stores the pending cloud record when its name, account or space changed', async () => {
     const u = unit();
     const stored: unknown[] = [];

@@ -293,6 +293,34 @@ export interface ApplyResult {
   rejected: string[];
 }
 
+/** Characters a Wi-Fi network name or password may hold. */
+export const WIFI_FIELD_MAX = 32;
+
+/** Catalogue text of a Wi-Fi field over its limit; `field` is the field's label. */
+export const WIFI_TOO_LONG = '{{ field }} may hold at most {{ max }} characters';
+
+/** The pending record holds a value the unit cannot take: nothing was sent. */
+export class PendingValueError extends Error {
+  override readonly name = 'PendingValueError';
+  constructor(
+    message: string,
+    /** Values for the catalogue text. */
+    readonly interpolation: Record<string, string | number>,
+  ) {
+    super(message);
+  }
+}
+
+/** Why the pending record cannot be sent as it is; undefined when it can. */
+export function pendingProblem(inputs: ChangeInputs, f: ChangeFlags = changeFlags(inputs)): PendingValueError | undefined {
+  const { pending: P } = inputs;
+  if (settingsOf(P)?.useEthernet === true || !f.wifi) return undefined;
+  for (const [label, value] of [['SSID', P.wifi], ['Password', P.password]] as const) {
+    if (typeof value === 'string' && [...value].length > WIFI_FIELD_MAX) return new PendingValueError(WIFI_TOO_LONG, { field: label, max: WIFI_FIELD_MAX });
+  }
+  return undefined;
+}
+
 /** The unit took the sequence's commands but not every setting: the pending record keeps them. */
 export class SettingsNotAcceptedError extends Error {
   override readonly name = 'SettingsNotAcceptedError';
@@ -302,7 +330,8 @@ export class SettingsNotAcceptedError extends Error {
 }
 
 /**
- * The save sequence. Every input is read when it starts (the flags clear as the unit reports the
+ * The save sequence. A pending value the unit cannot take (a Wi-Fi name over its limit) fails it
+ * before anything is sent. Every input is read when it starts (the flags clear as the unit reports the
  * new values, which is why the connection flag and the restart condition are taken here). A
  * failing step fails the whole sequence and leaves the pending record as it is, passwords aside:
  * `lastAdminPass` and `lastPass` take a password once its command went through.
@@ -316,6 +345,8 @@ export async function applyChanges(inputs: ChangeInputs, deps: ApplyDeps): Promi
   const password = P.password;
   const hadConnection = U.connection !== undefined;
   const restart = restartNeeded(f, deps.features);
+  const problem = pendingProblem(inputs, f);
+  if (problem) throw problem;
   const result: ApplyResult = { sent: [], settings: {}, rejected: [] };
   let restarted = false;
   const send = async (command: CommandWord, param?: unknown) => {

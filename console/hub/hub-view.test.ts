@@ -69,6 +69,16 @@ describe('hub view: apply bar', () => {
     expect(find('apply-error').text()).toBe('The hub did not accept these settings: Default port');
   });
 
+  it('a Wi-Fi name the unit cannot hold is refused below the buttons, and nothing is sent', async () => {
+    const { find, pending, bridge } = await hubView();
+    pending.wifi = 'N'.repeat(33);
+    await flushPromises();
+    await find('apply').trigger('click');
+    await flushPromises();
+    expect(find('apply-error').text()).toBe('SSID may hold at most 32 characters');
+    expect(bridge.executed).toEqual([]);
+  });
+
   it('shows the saving overlay while the sequence runs', async () => {
     let release: () => void = () => {};
     const { find, pending } = await hubView((b) => (b.reply = (p) => (p.command === 'config' ? new Promise((r) => (release = () => r({})))  : { settings: p.param as Record<string, unknown> })));

@@ -4,6 +4,7 @@ import type { WifiScanEntry } from '../../../common/hubdata.js';
 import { isRecord } from '../../../common/records.js';
 import { t } from '../../text/index.js';
 import { SIGNAL_CLASSES, type SignalStrength } from './signal-classes.js';
+import { WIFI_FIELD_MAX, WIFI_TOO_LONG } from '../../../common/apply.js';
 
 export type SignalClass = SignalStrength | 'none';
 
@@ -12,8 +13,7 @@ export interface ScannedNetwork extends WifiScanEntry {
   strength: SignalClass;
 }
 
-/** Longest network name and password the unit stores, in characters. */
-export const WIFI_FIELD_MAX = 32;
+export { WIFI_FIELD_MAX };
 /** With no network at least this strong the antenna may be loose. */
 export const LOW_SIGNAL_DBM = -80;
 
@@ -21,7 +21,7 @@ export const WIFI_TEXTS = {
   disabled: 'Wi-Fi is disabled',
   none: 'No network found, is the antenna connected?',
   low: 'Signal strength is low, is the antenna connected?',
-  tooLong: '{{ field }} may hold at most {{ max }} characters',
+  tooLong: WIFI_TOO_LONG,
 } as const;
 
 /** A reading in dBm as a number; undefined when the unit reported none or not a number. */
