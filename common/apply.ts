@@ -8,6 +8,7 @@ import { COMMANDS, type CommandWord } from './commands.js';
 import { STATIC_NETWORK_KEYS, type StaticNetworkKey } from './command-params.js';
 import type { FeatureFlags } from './feature-table.js';
 import type { HubData } from './hub.js';
+import { CONNECTION_RESET_KEYS, managedSettings, NETWORK_CHOICE_KEY } from './managed-keys.js';
 import { deepCopy, deepEqual, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
 /** The editable copy of a ready hub's data, plus the password fields the hub never reports. */
@@ -22,76 +23,7 @@ export type PendingChanges = HubData & {
   lastAdminPass?: string;
 };
 
-/** The settings the panels edit and Apply writes with `set_config`, by the panel that edits them. */
-export const MANAGED_KEYS_BY_PANEL = {
-  security: ['useAdminPassword'],
-  uc: [
-    'mtrAutoSwitchReset',
-    'mtrButtonCycle',
-    'mtrDefaultMode',
-    'mtrDefaultModePorts',
-    'mtrLongPressDelay',
-    'mtrManualInherit',
-    'mtrModeMemory',
-    'useMtr',
-    'mtrDisableUsb',
-    'mtrPort',
-    'mtrOnExtension',
-    'mtrPassthrough',
-  ],
-  network: ['useEthernet', 'useDHCP'],
-  switch: [
-    'buttonDisabled',
-    'buttonEmptyDisabled',
-    'buttonOffDefaultPort',
-    'lockActive',
-    'tysel7io',
-    'tysel8io',
-    'autoSwitchConnect',
-    'autoSwitchConnectType',
-    'autoSwitchDisconnect',
-    'autoSwitchDisconnectType',
-    'autoSwitchEnabled',
-    'autoSwitchPorts',
-    'defaultPort',
-  ],
-  system: [
-    'chargingProtocols',
-    'disableLeds',
-    'enabledPorts',
-    'enableEthernet',
-    'enableWifi',
-    'usbPowerDistributionMode',
-    'powerBalancingMode',
-    'powerStatic',
-    'tempManagement.overheat',
-    'tempManagement.reduced',
-    'tempManagement.reset',
-  ],
-  usb: [
-    'shareNetwork',
-    'shareNetworkSpeed',
-    'ufpRole',
-    'ufpDefaultRole',
-    'usbPT2Enabled',
-    'usbPT2OnDelay',
-    'usbPT3Enabled',
-    'usbPT3OnDelay',
-    'usbPTOnDelay',
-    'usbPTVbusOnDelay',
-    'usbPTUsbCOnDelay',
-    'disableDfpUsb3',
-    'inactiveDisabled',
-    'noPortPeripheralOff',
-  ],
-  video: ['hdmiCECControl', 'hdmiPowerOnDelay', 'hpdOnDelay'],
-  combined: ['adminType'],
-} as const;
-
-export const MANAGED_KEYS: readonly string[] = Object.values(MANAGED_KEYS_BY_PANEL).flat();
-
-/** Settings whose change resets the connection to the hub. */
-export const CONNECTION_RESET_KEYS: readonly string[] = ['ufpRole', 'ufpDefaultRole'];
+export { CONNECTION_RESET_KEYS, MANAGED_KEYS, MANAGED_KEYS_BY_PANEL, managedSettings } from './managed-keys.js';
 
 /** A cloud hub record, as far as the save flow reads it. */
 export interface CloudHub {
@@ -127,27 +59,6 @@ const settingsOf = (r: HubData | undefined): PlainRecord | undefined => (isRecor
 const textOr = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
- * A plain copy of the managed keys that `settings` holds, dotted keys as nested records.
- * This is the `set_config` parameter.
- */
-export function managedSettings(settings: PlainRecord): PlainRecord {
-  const out: PlainRecord = {};
-  for (const key of MANAGED_KEYS) {
-    const dot = key.indexOf('.');
-    if (dot < 0) {
-      if (Object.hasOwn(settings, key) && settings[key] !== undefined) out[key] = deepCopy(settings[key]);
-      continue;
-    }
-    const [outer, inner] = [key.slice(0, dot), key.slice(dot + 1)];
-    const record = settings[outer];
-    if (!isRecord(record) || !Object.hasOwn(record, inner)) continue;
-    const target = (isRecord(out[outer]) ? out[outer] : (out[outer] = {})) as PlainRecord;
-    target[inner] = deepCopy(record[inner]);
-  }
-  return out;
-}
-
-/**
  * Whether `actual` holds `wanted`: records over the fields `wanted` has, lists element by
  * element over `wanted`'s elements, plain values by equality.
  */
@@ -157,7 +68,7 @@ export function holds(actual: unknown, wanted: unknown): boolean {
   return deepEqual(actual, wanted);
 }
 
-/** The managed settings (top-level names) whose pending value the unit does not hold. */
+/** The managed settings (top-level names, the network choice included) whose pending value the unit does not hold. */
 export function changedSettings(pending: PlainRecord, unit: PlainRecord): string[] {
   const wanted = managedSettings(pending);
   return Object.keys(wanted).filter((k) => !holds(unit[k], wanted[k]));
@@ -239,7 +150,8 @@ export type ReviewItem =
   | { kind: 'wifi'; from: unknown; to: unknown }
   | { kind: 'wifiPassword' }
   | { kind: 'adminPassword'; cleared: boolean }
-  | { kind: 'connection'; to: 'eth' | 'wifi' }
+  /** The network choice (`useEthernet`): `set_config` carries it, and `set_connection` on a unit that reports its connection. */
+  | { kind: 'connection'; from: unknown; to: unknown }
   | { kind: 'cloud'; key: 'accountId' | 'spaceIds' | 'name'; from: unknown; to: unknown };
 
 /** Every pending change, read from the same flags and records Apply uses, in the order Apply sends them. */
@@ -250,17 +162,16 @@ export function reviewChanges(inputs: ChangeInputs, f: ChangeFlags = changeFlags
   const us = settingsOf(U);
   if (f.settings && ps && us) {
     const wanted = managedSettings(ps);
-    for (const key of changedSettings(ps, us)) items.push({ kind: 'setting', key, from: deepCopy(us[key]), to: wanted[key] });
+    for (const key of changedSettings(ps, us)) if (key !== NETWORK_CHOICE_KEY) items.push({ kind: 'setting', key, from: deepCopy(us[key]), to: wanted[key] });
   }
   if (f.staticNetwork) {
     for (const [key, to] of Object.entries(f.staticNetwork)) items.push({ kind: 'static', key: key as StaticNetworkKey, from: U[key], to });
   }
   if (f.admin) items.push({ kind: 'adminPassword', cleared: textOr(P.adminPassword) === '' });
+  if (f.connection && ps && Object.hasOwn(ps, NETWORK_CHOICE_KEY)) items.push({ kind: 'connection', from: us?.[NETWORK_CHOICE_KEY], to: ps[NETWORK_CHOICE_KEY] });
   if (ps?.useEthernet !== true && f.wifi) {
     if (!deepEqual(P.wifi, U.wifi)) items.push({ kind: 'wifi', from: U.wifi, to: P.wifi });
     if (P.lastPass !== P.password) items.push({ kind: 'wifiPassword' });
-  } else if (f.connection && U.connection !== undefined) {
-    items.push({ kind: 'connection', to: ps?.useEthernet === true ? 'eth' : 'wifi' });
   }
   const hub = inputs.cloud?.hub;
   const copy = inputs.cloud?.pending;

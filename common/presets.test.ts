@@ -194,7 +194,7 @@ describe('migration report', () => {
       changes: [
         { kind: 'setting', key: 'defaultPort', from: 1, to: 2 },
         { kind: 'setting', key: 'hdmiCECControl', from: false, to: true },
-        { kind: 'connection', to: 'wifi' },
+        { kind: 'connection', from: true, to: false },
         { kind: 'wifi', from: 'Office', to: 'Lab' },
         { kind: 'wifiPassword' },
       ],

@@ -5,11 +5,13 @@
  * the stored list and the exchange file (`.kcx`: one UTF-8 JSON object, the record without `id`).
  * Nothing here talks to a unit: applying edits the pending records, the hub's Apply sends them.
  */
-import { MANAGED_KEYS, type PendingChanges, type ReviewItem } from './apply.js';
-import { checkSettingsPatch, problemsText, type HubFields, type SettingsProblemReason } from './fields.js';
-import { PRODUCT_CODES } from './product-codes.js';
-import { deepCopy, deepEqual, isRecord, isSafeKey, type PlainRecord } from './records.js';
-import { SERIAL_PREFIXES } from './serial-prefixes.js';
+import { reviewChanges, type CloudHub, type PendingChanges, type ReviewItem } from './apply.js';
+import { checkSettingsPatch, problemsText, type SettingsProblemReason } from './fields.js';
+import type { HubData } from './hub.js';
+import type { HubLayout } from './hub-layout.js';
+import { NETWORK_CHOICE_KEY, withoutNetworkChoice } from './managed-keys.js';
+import { key as productKey, PRODUCT_CODES } from './products/index.js';
+import { deepCopy, isRecord, isSafeKey, type PlainRecord } from './records.js';
 
 export const FILE_EXTENSION = '.kcx';
 /** Media type of an exported file. */
@@ -198,9 +200,7 @@ export interface HubSide {
 
 function productOf(unit: UnitSide): string | undefined {
   if (typeof unit.product === 'string') return unit.product;
-  if (typeof unit.serial !== 'string') return undefined;
-  const serial = unit.serial;
-  const key = SERIAL_PREFIXES.find(([prefix]) => serial.startsWith(prefix))?.[1];
+  const key = productKey(undefined, unit.serial);
   return key ? PRODUCT_CODES[key] : undefined;
 }
 
@@ -218,12 +218,8 @@ export function createConfiguration(unit: UnitSide | undefined, hub: HubSide | u
     if (product !== undefined) device.product = product;
     if (typeof unit.configversion === 'number') device.configversion = unit.configversion;
     if (typeof unit.firmware === 'string') device.firmware = unit.firmware;
-    if (parts.config) {
-      const settings = deepCopy(us);
-      delete settings.useEthernet;
-      device.settings = settings;
-    }
-    if (parts.network && us.useEthernet !== undefined) device.settings!.useEthernet = us.useEthernet;
+    if (parts.config) device.settings = withoutNetworkChoice(us);
+    if (parts.network && us[NETWORK_CHOICE_KEY] !== undefined) device.settings![NETWORK_CHOICE_KEY] = us[NETWORK_CHOICE_KEY];
     if (parts.wifi) {
       if (unit.wifi !== undefined) device.wifi = deepCopy(unit.wifi) as string;
       if (unit.password !== undefined) device.password = deepCopy(unit.password) as string;
@@ -267,17 +263,13 @@ export function buildRecord(c: Configuration, selection: PartsSelection, version
 
 // --- Applying (`set`) and the migration report ------------------------------------------------
 
-/** What the target hub can hold: its field descriptor and its ports, when known. */
-export interface HubLayout {
-  fields?: HubFields | undefined;
-  /** Per setting that names a port (`defaultPort`, `mtrPort`): the port numbers this hub has for it; 0 (none) always fits. */
-  ports?: Readonly<Record<string, readonly number[]>> | undefined;
-}
+/** What a configuration is fitted to: a hub's field descriptor and ports (`hubLayout`); a part left out is not checked. */
+export type FitLayout = Partial<Pick<HubLayout, 'fields' | 'ports'>>;
 
 export type UnfitReason = SettingsProblemReason | 'no_such_port';
 
 export interface MigrationReport {
-  /** What applying changes in the pending records, in the order Apply sends it (passwords only as changed). */
+  /** The change list after applying: the hub (or the pending records before) against the pending records, in the order Apply sends it. */
   changes: ReviewItem[];
   /** Settings the configuration holds that the hub does not have: left out. A nested field as `record.field`. */
   unavailable: { key: string; value: unknown }[];
@@ -291,7 +283,7 @@ export interface ApplyOutcome {
   report: MigrationReport;
 }
 
-function hubHas(settings: PlainRecord, layout: HubLayout, key: string): boolean {
+function hubHas(settings: PlainRecord, layout: FitLayout, key: string): boolean {
   return Object.hasOwn(settings, key) && (!layout.fields || Object.hasOwn(layout.fields.settings, key));
 }
 
@@ -299,7 +291,7 @@ function hubHas(settings: PlainRecord, layout: HubLayout, key: string): boolean 
  * The configuration's settings as far as the hub can take them: settings the hub lacks and
  * values its layout cannot hold are left out and reported. Records are taken field by field.
  */
-function fitSettings(incoming: PlainRecord, pending: PlainRecord, layout: HubLayout, report: MigrationReport): PlainRecord {
+function fitSettings(incoming: PlainRecord, pending: PlainRecord, layout: FitLayout, report: MigrationReport): PlainRecord {
   const out: PlainRecord = {};
   const fields = layout.fields;
   for (const key of Object.keys(incoming)) {
@@ -362,25 +354,11 @@ function mergeValue(current: unknown, next: unknown): unknown {
   return deepCopy(next);
 }
 
-/** Top-level names of the settings Apply writes (dotted keys by their record). */
-const APPLIED_SETTINGS: readonly string[] = [...new Set(MANAGED_KEYS.map((k) => k.split('.')[0]!))].filter((k) => k !== 'useEthernet');
-
-function changesBetween(before: PendingChanges, after: PendingChanges, cloudBefore: HubSide | undefined, cloudAfter: HubSide | undefined): ReviewItem[] {
-  const items: ReviewItem[] = [];
-  const bs = isRecord(before.settings) ? before.settings : {};
-  const as = isRecord(after.settings) ? after.settings : {};
-  for (const key of APPLIED_SETTINGS) {
-    if (Object.hasOwn(as, key) && !deepEqual(bs[key], as[key])) items.push({ kind: 'setting', key, from: deepCopy(bs[key]), to: deepCopy(as[key]) });
-  }
-  if (typeof as.useEthernet === 'boolean' && as.useEthernet !== bs.useEthernet) items.push({ kind: 'connection', to: as.useEthernet ? 'eth' : 'wifi' });
-  if (!deepEqual(before.wifi, after.wifi)) items.push({ kind: 'wifi', from: before.wifi, to: after.wifi });
-  if ((before.password ?? '') !== (after.password ?? '')) items.push({ kind: 'wifiPassword' });
-  if (cloudBefore && cloudAfter) {
-    for (const key of ['accountId', 'spaceIds'] as const) {
-      if (!deepEqual(cloudBefore[key], cloudAfter[key])) items.push({ kind: 'cloud', key, from: deepCopy(cloudBefore[key]), to: deepCopy(cloudAfter[key]) });
-    }
-  }
-  return items;
+/** What the change list of an applied configuration is measured against: the hub as it is. */
+export interface ApplyBase {
+  unit: HubData;
+  /** The hub's cloud record (the pending copy is the record applied to). */
+  cloudHub?: CloudHub | undefined;
 }
 
 /**
@@ -395,7 +373,8 @@ export function applyConfiguration(
   pending: PendingChanges | undefined,
   record: HubSide | undefined,
   selection: PartsSelection,
-  layout: HubLayout = {},
+  layout: FitLayout = {},
+  base?: ApplyBase,
 ): ApplyOutcome {
   const parts = partsOf(selection);
   const applied: AppliedParts = {};
@@ -409,25 +388,23 @@ export function applyConfiguration(
     const ps = pending.settings;
     if (isRecord(ps)) {
       if (parts.config && hasSettings(c) && incoming) {
-        const wanted = deepCopy(incoming);
-        delete wanted.useEthernet;
-        const merged = mergeDeep(deepCopy(ps), fitSettings(wanted, ps, layout, report));
-        if (Object.hasOwn(ps, 'useEthernet')) merged.useEthernet = ps.useEthernet;
-        else delete merged.useEthernet;
+        const merged = mergeDeep(deepCopy(ps), fitSettings(withoutNetworkChoice(incoming), ps, layout, report));
+        if (Object.hasOwn(ps, NETWORK_CHOICE_KEY)) merged[NETWORK_CHOICE_KEY] = ps[NETWORK_CHOICE_KEY];
+        else delete merged[NETWORK_CHOICE_KEY];
         pending.settings = merged;
         applied.config = true;
       }
       if (parts.network && hasNetwork(c) && incoming) {
-        if (hubHas(ps, layout, 'useEthernet')) {
-          (pending.settings as PlainRecord).useEthernet = incoming.useEthernet;
+        if (hubHas(ps, layout, NETWORK_CHOICE_KEY)) {
+          (pending.settings as PlainRecord)[NETWORK_CHOICE_KEY] = incoming[NETWORK_CHOICE_KEY];
           applied.network = true;
-        } else report.unavailable.push({ key: 'useEthernet', value: incoming.useEthernet });
+        } else report.unavailable.push({ key: NETWORK_CHOICE_KEY, value: incoming[NETWORK_CHOICE_KEY] });
       }
     }
     // A Wi-Fi configuration without a network name leaves the hub's name alone: taking the
     // missing name over would send set_wifi with an empty name and wipe the unit's Wi-Fi.
     if (parts.wifi && hasWifi(c) && typeof device.wifi === 'string' && device.wifi !== '') {
-      const takesWifi = isRecord(ps) && hubHas(ps, layout, 'useEthernet') && (!layout.fields || layout.fields.commands.includes('set_wifi'));
+      const takesWifi = isRecord(ps) && hubHas(ps, layout, NETWORK_CHOICE_KEY) && (!layout.fields || layout.fields.commands.includes('set_wifi'));
       if (takesWifi) {
         pending.wifi = deepCopy(device.wifi);
         pending.password = deepCopy(device.password);
@@ -440,8 +417,11 @@ export function applyConfiguration(
     record.spaceIds = Array.isArray(c.tessel.spaceIds) ? deepCopy(c.tessel.spaceIds) : [];
     applied.tessel = true;
   }
-  if (before && pending) report.changes = changesBetween(before, pending, cloudBefore, record);
-  else if (cloudBefore && record) report.changes = changesBetween({}, {}, cloudBefore, record);
+  // The change list is the one Review shows: the hub as it is against the pending records now.
+  const unit = base?.unit ?? before;
+  const cloud = record ? { hub: base ? base.cloudHub : cloudBefore, pending: record } : undefined;
+  if (unit && pending) report.changes = reviewChanges({ pending, unit, ...(cloud ? { cloud } : {}) });
+  else if (cloud?.hub) report.changes = reviewChanges({ pending: {}, unit: {}, cloud });
   return { applied: Object.keys(applied).length ? applied : undefined, report };
 }
 

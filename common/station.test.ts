@@ -8,6 +8,7 @@ const entry = (over: Partial<StationReportEntry>): StationReportEntry => ({
   configuration: 'Room A',
   result: 'done',
   time: '2026-01-02T03:04:05.000Z',
+  changed: 0,
   notApplied: [],
   error: '',
   ...over,
@@ -15,13 +16,13 @@ const entry = (over: Partial<StationReportEntry>): StationReportEntry => ({
 
 describe('station report as CSV', () => {
   it.each<[string, Partial<StationReportEntry>, string]>([
-    ['plain values', {}, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,,'],
-    ['a name with a comma and quotes', { configuration: 'Room "A", east' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,"Room ""A"", east",done,2026-01-02T03:04:05.000Z,,'],
-    ['a failure text with a line break', { result: 'failed', error: 'set_config: no\nreply' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,failed,2026-01-02T03:04:05.000Z,,"set_config: no\nreply"'],
-    ['a serial a spreadsheet would run as a formula', { serial: '=HYPERLINK("x")' }, `"'=HYPERLINK(""x"")",V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,,`],
-    ['several items not applied', { notApplied: ['ggBypass', 'tempManagement.reset'] }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,ggBypass; tempManagement.reset,'],
+    ['plain values', {}, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,0,,'],
+    ['a name with a comma and quotes', { configuration: 'Room "A", east' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,"Room ""A"", east",done,2026-01-02T03:04:05.000Z,0,,'],
+    ['a failure text with a line break', { result: 'failed', error: 'set_config: no\nreply' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,failed,2026-01-02T03:04:05.000Z,0,,"set_config: no\nreply"'],
+    ['a serial a spreadsheet would run as a formula', { serial: '=HYPERLINK("x")' }, `"'=HYPERLINK(""x"")",V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,0,,`],
+    ['several items not applied', { notApplied: ['ggBypass', 'tempManagement.reset'] }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,0,ggBypass; tempManagement.reset,'],
   ])('%s', (_name, over, line) => {
-    expect(reportCsv([entry(over)])).toBe(`serial,product,firmware,configuration,result,time,notApplied,error\r\n${line}\r\n`);
+    expect(reportCsv([entry(over)])).toBe(`serial,product,firmware,configuration,result,time,changed,notApplied,error\r\n${line}\r\n`);
   });
 });
 
@@ -47,6 +48,7 @@ describe('station run', () => {
         configuration: 'Other family',
         result: 'failed',
         time: '2026-01-02T00:00:00.000Z',
+        changed: 0,
         notApplied: ['ggBypass', 'usbEthernet'],
         error: 'Nothing in this configuration applies to this hub',
       },

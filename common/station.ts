@@ -15,7 +15,9 @@
 import { applyChanges, holds, managedSettings, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from './apply.js';
 import type { CommandWord } from './commands.js';
 import { COMMANDS } from './commands.js';
+import { changeRows, english, missingLabels, renderLabel, type ChangeRow } from './changes.js';
 import { featureFlags } from './features.js';
+import { hubLayout } from './hub-layout.js';
 import type { HubFields } from './fields.js';
 import type { HubData, HubRecordState } from './hub.js';
 import { applyConfiguration, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
@@ -81,6 +83,8 @@ export interface StationRow {
   state: StationState;
   /** The settings (top-level names) and parts the configuration changed on the hub. */
   applied: string[];
+  /** What the configuration changed on the hub, as the change list shows it. */
+  changes: ChangeRow[];
   /** What did not fit: the migration report's left-out entries, and settings the hub refused. */
   unavailable: MigrationReport['unavailable'];
   unfit: MigrationReport['unfit'];
@@ -101,7 +105,9 @@ export interface StationReportEntry {
   result: StationState;
   /** ISO 8601. */
   time: string;
-  /** Settings and parts left out or refused. */
+  /** How many settings and parts the configuration changed. */
+  changed: number;
+  /** Settings and parts left out or refused, by label, each once. */
   notApplied: string[];
   error: string;
 }
@@ -216,7 +222,8 @@ export class StationRun {
       configuration: this.name,
       result: row.state,
       time: new Date(row.time).toISOString(),
-      notApplied: [...row.unavailable.map((u) => u.key), ...row.unfit.map((u) => u.key), ...row.rejected],
+      changed: row.changes.length,
+      notApplied: notAppliedLabels(row),
       error: row.error === undefined ? '' : fillParams(row.error, row.errorParams),
     }));
   }
@@ -263,13 +270,15 @@ export class StationRun {
     r.retry = false;
     const attempt = ++r.attempt;
     const row = r.row;
-    Object.assign(row, { applied: [], unavailable: [], unfit: [], rejected: [], error: undefined, errorParams: undefined });
+    Object.assign(row, { applied: [], changes: [], unavailable: [], unfit: [], rejected: [], error: undefined, errorParams: undefined });
     this.setState(r, 'applying');
     const unit = deepCopy(hub.data);
     const pending = deepCopy(unit) as PendingChanges;
     const cloud = this.parts.tessel === true ? this.deps.cloud?.(hub) : undefined;
     const cloudPending = cloud?.pending ? deepCopy(cloud.pending) : undefined;
-    const { applied, report } = applyConfiguration(this.configuration, pending, cloudPending, this.parts, { fields: hub.fields });
+    const layout = hubLayout(hub);
+    const { applied, report } = applyConfiguration(this.configuration, pending, cloudPending, this.parts, layout, { unit, cloudHub: cloud?.hub });
+    row.changes = changeRows(report.changes, layout);
     row.unavailable = report.unavailable;
     row.unfit = report.unfit;
     if (!applied || nothingFits(this.configuration, applied, report, this.parts)) {
@@ -344,6 +353,7 @@ export class StationRun {
       firmware: textOf(hub.data.firmware),
       state: 'waiting',
       applied: [],
+      changes: [],
       unavailable: [],
       unfit: [],
       rejected: [],
@@ -391,9 +401,15 @@ function fillParams(text: string, params: Record<string, string> | undefined): s
   return params ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => params[name] ?? whole) : text;
 }
 
+/** What of the configuration a hub did not take, by label (English), each once. */
+export function notAppliedLabels(row: Pick<StationRow, 'unavailable' | 'unfit' | 'rejected'>): string[] {
+  const keys = [...row.unavailable.map((u) => u.key), ...row.unfit.map((u) => u.key), ...row.rejected];
+  return missingLabels(keys).map((label) => renderLabel(label, english));
+}
+
 // --- The report as files ------------------------------------------------------------------------
 
-export const REPORT_COLUMNS = ['serial', 'product', 'firmware', 'configuration', 'result', 'time', 'notApplied', 'error'] as const;
+export const REPORT_COLUMNS = ['serial', 'product', 'firmware', 'configuration', 'result', 'time', 'changed', 'notApplied', 'error'] as const;
 
 /**
  * One CSV field: quoted when it holds a comma, a quote or a line break. A field that a
@@ -407,7 +423,7 @@ function csvField(value: string): string {
 /** The report as CSV (header line, then one line per hub; items not applied joined by "; "). */
 export function reportCsv(entries: readonly StationReportEntry[]): string {
   const lines = [REPORT_COLUMNS.join(',')];
-  for (const e of entries) lines.push(REPORT_COLUMNS.map((c) => csvField(c === 'notApplied' ? e.notApplied.join('; ') : e[c])).join(','));
+  for (const e of entries) lines.push(REPORT_COLUMNS.map((c) => csvField(c === 'notApplied' ? e.notApplied.join('; ') : String(e[c]))).join(','));
   return `${lines.join('\r\n')}\r\n`;
 }
 

@@ -12,6 +12,8 @@ import { AccountStore, HubStore, SpaceStore, type CloudHub } from './stores.js';
 import { FirmwareUpdateStore } from './firmware.js';
 import { TokenStore, type TokenBackend } from './tokens.js';
 import { watchServer } from './watchers.js';
+import { entityNames } from './names.js';
+import type { EntityNames } from '../../common/changes.js';
 
 /** The service's side of the cloud client (the page bridge's `credentials`). */
 export interface CloudBackend extends TokenBackend {
@@ -50,6 +52,7 @@ export interface HubCloudState {
   inputs: { hub: CloudHub | undefined; pending: PlainRecord | undefined };
   putHub(id: string, record: PlainRecord): Promise<unknown>;
   clear(): void;
+  names: EntityNames;
 }
 
 export class CloudClient {
@@ -149,6 +152,7 @@ export class CloudClient {
       clear: () => {
         if (hub) hubs.clearChange(hub.id);
       },
+      names: entityNames(server),
     };
   }
 }

@@ -2,7 +2,7 @@
 import { SettingsNotAcceptedError } from '../../common/apply.js';
 import type { MappedError } from '../controls/index.js';
 import { t } from '../text/index.js';
-import { settingLabel } from '../settings/labels.js';
+import { settingLabel } from '../../common/setting-labels.js';
 
 export const NOT_ACCEPTED = 'The hub did not accept these settings:';
 

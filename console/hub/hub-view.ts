@@ -18,8 +18,11 @@ import {
   type PendingChanges,
   type ReviewItem,
 } from '../../common/apply.js';
+import { changeRows, type ChangeRow, type EntityNames } from '../../common/changes.js';
 import { featureFlags, type FeatureFlags } from '../../common/features.js';
+import { hubLayout, type HubLayout } from '../../common/hub-layout.js';
 import type { HubData } from '../../common/hub.js';
+import { withoutNetworkChoice } from '../../common/managed-keys.js';
 import { deepCopy, isRecord, type PlainRecord } from '../../common/records.js';
 import { useSubmission, type SubmissionTracker } from '../controls/index.js';
 import type { DeviceSend, HubStoreView } from '../settings/framework/index.js';
@@ -41,6 +44,11 @@ export interface HubView {
   /** The password-protection warning above the apply message, when it applies. */
   protectionMessage: ComputedRef<string | undefined>;
   review: ComputedRef<ReviewItem[]>;
+  /** The review list as the change list shows it. */
+  rows: ComputedRef<ChangeRow[]>;
+  layout: ComputedRef<HubLayout>;
+  /** Account and space names of the hub's cloud server, when it is known. */
+  names: ComputedRef<EntityNames | undefined>;
   canRevert: ComputedRef<boolean>;
   submission: SubmissionTracker;
   deviceSend: DeviceSend;
@@ -62,6 +70,8 @@ export interface HubCloud {
   inputs: ChangeInputs['cloud'];
   putHub(id: string, record: PlainRecord): Promise<unknown>;
   clear(): void;
+  /** Account and space names, for the change list. */
+  names?: EntityNames;
 }
 
 export function useHubView(store: DeviceStore, path: string, cloud: () => HubCloud | undefined = () => undefined): HubView {
@@ -74,6 +84,8 @@ export function useHubView(store: DeviceStore, path: string, cloud: () => HubClo
     return c ? { pending: pending.value, unit: unit.value, cloud: c } : { pending: pending.value, unit: unit.value };
   });
   const flags = computed(() => changeFlags(inputs.value));
+  const layout = computed(() => hubLayout(client.value));
+  const review = computed(() => reviewChanges(inputs.value, flags.value));
   const changed = computed(() => hasChanges(flags.value));
   const submission = useSubmission({ throwing: false });
   const saving = computed(() => submission.isSubmitting || cloud()?.store.saving === true);
@@ -111,7 +123,10 @@ export function useHubView(store: DeviceStore, path: string, cloud: () => HubClo
       if (!flags.value.admin || !ps || !us || ps.useAdminPassword === us.useAdminPassword) return undefined;
       return ps.useAdminPassword ? PROTECTION_MESSAGES.on : PROTECTION_MESSAGES.off;
     }),
-    review: computed(() => reviewChanges(inputs.value, flags.value)),
+    review,
+    rows: computed(() => changeRows(review.value, layout.value, cloud()?.names)),
+    layout,
+    names: computed(() => cloud()?.names),
     canRevert: computed(() => store.lastApplied.has(path)),
     submission,
     deviceSend,
@@ -131,9 +146,7 @@ export function useHubView(store: DeviceStore, path: string, cloud: () => HubClo
     useStandard() {
       const std = unit.value.standard;
       if (!isRecord(std)) return;
-      const values = managedSettings(std);
-      delete values.useEthernet;
-      resetSettings(values);
+      resetSettings(withoutNetworkChoice(managedSettings(std)));
     },
     resetSettings,
     revertLastApply() {

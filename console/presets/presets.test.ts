@@ -7,7 +7,6 @@ import { textPlugin } from '../text/index.js';
 import { createDeviceStore, DEVICE_STORE } from '../state/index.js';
 import { createFakeBridge } from '../state/fake-bridge.js';
 import { createConfigurationStore, type PersistentValues } from './store.js';
-import type { SettingTexts } from './texts.js';
 import ConfigurationsMenu from './ConfigurationsMenu.vue';
 
 /** A persistent store in memory that records what was stored; `fail` makes the next set fail. */
@@ -87,12 +86,6 @@ describe('configuration store', () => {
 
 // --- The menu and the dialog ---------------------------------------------------------------------
 
-const TEXTS: SettingTexts = {
-  rows: (items) => items.map((i) => ({ label: i.kind === 'setting' ? i.key : i.kind, from: 'from' in i ? String(i.from) : '', to: 'to' in i ? String(i.to) : '' })),
-  label: (key) => key,
-  value: (v) => JSON.stringify(v),
-};
-
 const VTS4: HubRecord = {
   path: '/dev/ttyA',
   state: 'ready',
@@ -112,7 +105,7 @@ async function mountMenu(hubs: HubRecord[] = []) {
   await devices.start();
   const store = configurationStore(memoryPersistent());
   const wrapper = mount(ConfigurationsMenu, {
-    props: { store, texts: () => Promise.resolve(TEXTS) },
+    props: { store },
     attachTo: document.body,
     global: { plugins: [textPlugin, controlsPlugin], provide: { [DEVICE_STORE as symbol]: devices } },
   });
@@ -166,10 +159,11 @@ describe('Configurations menu and dialog', () => {
     expect((m.$('configuration-name') as HTMLInputElement).value).toBe('Room <b>1</b>');
     expect(document.body.querySelector('[data-test="configuration-dialog"] b')).toBeNull();
     const rowsOf = async (test: string) => [...document.body.querySelectorAll(`[data-test="${test}"]`)].map((r) => [...r.children].map((c) => c.textContent).join(' '));
-    expect(await rowsOf('report-change')).toEqual(['defaultPort 0 → 2', 'hdmiCECControl true → false', 'connection  → wifi', 'wifi undefined → Lab']);
-    expect(m.$('report-unavailable')?.textContent).toBe('ufpRole');
+    // Each change as its control words it: the same rows Review changes shows once it is applied.
+    expect(await rowsOf('report-change')).toEqual(['Default port None → 2', 'Turn screens on/off using HDMI CEC Yes → No', 'Network type Ethernet → Wi-Fi', 'SSID – → Lab', 'Wi-Fi password  → changed']);
+    expect(m.$('report-unavailable')?.textContent).toBe('UFP port role');
     // The hub's field descriptor, from its state notices, says what its layout holds.
-    expect(await rowsOf('report-unfit')).toEqual(['lockActive 5 beyond what this hub allows']);
+    expect(await rowsOf('report-unfit')).toEqual(['Lock active port when it is in use 5 beyond what this hub allows']);
 
     await m.untick('network');
     expect(m.$('note-network')).toBeNull();

@@ -13,8 +13,3 @@ export const UNFIT_TEXTS: Readonly<Record<UnfitReason, string>> = {
   not_allowed: 'a mode this hub lacks',
   no_such_port: 'a port this hub lacks',
 };
-
-/** Labels of report entries that are not settings (catalogue keys). */
-export const PART_LABELS: Readonly<Record<string, string>> = {
-  wifi: 'SSID',
-};

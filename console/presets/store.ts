@@ -16,7 +16,7 @@ import {
   type ApplyOutcome,
   type Configuration,
   type ConfigurationFile,
-  type HubLayout,
+  type FitLayout, type ApplyBase,
   type HubSide,
   type PartsSelection,
   type UnitSide,
@@ -101,8 +101,8 @@ export class ConfigurationStore {
   }
 
   /** Applies a configuration to a hub's pending records as far as its layout takes it. */
-  set(c: Configuration, pending: PendingChanges | undefined, record: HubSide | undefined, selection: PartsSelection = {}, layout: HubLayout = {}): ApplyOutcome {
-    return applyConfiguration(c, pending, record, selection, layout);
+  set(c: Configuration, pending: PendingChanges | undefined, record: HubSide | undefined, selection: PartsSelection = {}, layout: FitLayout = {}, base?: ApplyBase): ApplyOutcome {
+    return applyConfiguration(c, pending, record, selection, layout, base);
   }
 
   /**

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { info, key } from './index.js';
 import { exists } from '../text/index.js';
 import { PRODUCT_CODES } from './index.js';
-import { PRODUCT_TITLES, UNKNOWN_PRODUCT_TITLE } from './titles.js';
+import { PRODUCT_TITLES, UNKNOWN_PRODUCT_TITLE } from '../../common/products/titles.js';
 
 describe('product key', () => {
   it.each([

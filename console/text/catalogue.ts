@@ -13,6 +13,17 @@ export const catalogue: TextTable = {
   'Error details': 'Error details',
   'Data': 'Data',
 
+  // Compare.
+  'Compare with…': 'Compare with…',
+  'Choose a hub or a configuration': 'Choose a hub or a configuration',
+  'Setting': 'Setting',
+  'This hub': 'This hub',
+  'Other': 'Other',
+  'Use this value': 'Use this value',
+  'Staged': 'Staged',
+  'No differences': 'No differences',
+  'The other hub has disconnected. Its last values are shown.': 'The other hub has disconnected. Its last values are shown.',
+
   // Hub view and save flow.
   'Changes will restart the hub': 'Changes will restart the hub',
   'Connection to the hub will reset': 'Connection to the hub will reset',
@@ -139,6 +150,8 @@ export const catalogue: TextTable = {
   'Off': 'Off',
   'Delay (ms)': 'Delay (ms)',
   'ms': 'ms',
+  '{{ ms }} ms': '{{ ms }} ms',
+  '{{ count }} changed': '{{ count }} changed',
 
   // Switch settings.
   'Default port': 'Default port',

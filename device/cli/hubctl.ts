@@ -20,6 +20,7 @@ import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
 import { doctor } from './doctor.js';
+import { diff, DIFF_USAGE } from './diff.js';
 
 const USAGE = `Usage: hubctl [--data-dir DIR] COMMAND
   list                         the hub records as a JSON array
@@ -36,7 +37,10 @@ const USAGE = `Usage: hubctl [--data-dir DIR] COMMAND
                                provision every hub that comes up with the file; one JSON line
                                per hub result; runs until Ctrl+C, then writes the report
   doctor [PATH]                why a hub does not come up, and what to do; with PATH, one port
-                               (examined directly when the console does not have it)`;
+                               (examined directly when the console does not have it)
+  diff PATH (PATH2|FILE.kcx) [--json]
+                               the settings in which another hub or a configuration differs,
+                               one line each (label, this value, other value); exit 0 equal, 1 differ`;
 
 class Usage extends Error {}
 
@@ -44,7 +48,7 @@ class Usage extends Error {}
  * Every command this client has, so a misspelt one is a usage error before anything connects.
  * A new command goes here and into the dispatch below.
  */
-const COMMAND_NAMES: ReadonlySet<string> = new Set(['list', 'exec', 'commands', 'watch', 'remove', 'open', 'open-link', 'bundle', 'preset', 'station', 'doctor']);
+const COMMAND_NAMES: ReadonlySet<string> = new Set(['list', 'exec', 'commands', 'watch', 'remove', 'open', 'open-link', 'bundle', 'preset', 'station', 'doctor', 'diff']);
 
 /** The arguments each of the channel commands takes, checked before connecting. */
 function checkArity(command: string, rest: readonly string[]): void {
@@ -53,6 +57,7 @@ function checkArity(command: string, rest: readonly string[]): void {
   if (command === 'remove' && rest.length !== 1) throw new Usage('remove takes PATH');
   if ((command === 'watch' || command === 'open' || command === 'commands') && rest.length) throw new Usage(`${command} takes no arguments`);
   if (command === 'open-link' && rest.length !== 1) throw new Usage('open-link takes one URL');
+  if (command === 'diff' && rest.length !== 2) throw new Usage(DIFF_USAGE);
 }
 
 /**
@@ -103,7 +108,7 @@ async function main(argv: string[]): Promise<number> {
     args: argv,
     allowPositionals: true,
     strict: true,
-    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, parts: { type: 'string' }, report: { type: 'string' } },
+    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, parts: { type: 'string' }, report: { type: 'string' }, json: { type: 'boolean' } },
   });
   if (values.help) {
     process.stdout.write(`${USAGE}\n`);
@@ -114,6 +119,7 @@ async function main(argv: string[]): Promise<number> {
   if (!COMMAND_NAMES.has(command)) throw new Usage(`Unknown command: ${command}`);
   checkArity(command, rest);
   if (command !== 'station' && (values.parts !== undefined || values.report !== undefined)) throw new Usage('--parts and --report belong to station');
+  if (command !== 'diff' && values.json !== undefined) throw new Usage('--json belongs to diff');
   const stationError = command === 'station' ? stationUsageError(rest, values) : undefined;
   if (stationError) throw new Usage(stationError);
   const execParam = command === 'exec' ? parseParam(rest[1]!, rest[2]) : undefined;
@@ -191,6 +197,8 @@ async function main(argv: string[]): Promise<number> {
         return await station({ api, listen: (f) => (session.onNotice = f), closed: new Promise((r) => ws.once('close', () => r())) }, rest, values);
       case 'preset':
         return await preset(api, rest);
+      case 'diff':
+        return await diff(api, rest, values.json === true);
       case 'watch': {
         session.onNotice = (name, payload) => process.stdout.write(JSON.stringify({ notice: name, ...(payload as object) }) + '\n');
         await new Promise((resolve) => ws.once('close', resolve));

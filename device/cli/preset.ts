@@ -12,6 +12,8 @@ import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { applyChanges, SettingsNotAcceptedError, type PendingChanges } from '../../common/apply.js';
+import type { CommandWord } from '../../common/commands.js';
+import { hubLayout } from '../../common/hub-layout.js';
 import type { ServiceApi } from '../../common/boundary.js';
 import { featureFlags } from '../../common/features.js';
 import type { HubData, HubRecord } from '../../common/hub.js';
@@ -57,18 +59,25 @@ async function applyFile(api: ServiceApi, hubPath: string, file: string, io: Pre
 
   const unit: HubData = hub.data;
   const pending = deepCopy(unit) as PendingChanges;
-  const { applied, report } = applyConfiguration(config, pending, undefined, PARTS, { fields: hub.fields });
-  const result: Record<string, unknown> = { path: hubPath, applied: applied ?? {}, sent: [], report };
+  const { applied, report } = applyConfiguration(config, pending, undefined, PARTS, hubLayout(hub), { unit });
+  const sent: CommandWord[] = [];
+  const result: Record<string, unknown> = { path: hubPath, applied: applied ?? {}, sent, report };
   const print = () => io.out(`${JSON.stringify(result, null, 2)}\n`);
   if (!applied) {
     print();
     io.err(`Nothing in ${file} applies to this hub\n`);
     return 1;
   }
-  const send = hubSender(api, hubPath);
+  const toHub = hubSender(api, hubPath);
+  // What went out is listed on failure too: the commands before the failing one were written.
+  const send: typeof toHub = async (command, param) => {
+    const reply = await toHub(command, param);
+    sent.push(command);
+    return reply;
+  };
   try {
     const done = await applyChanges({ pending, unit }, { send, features: featureFlags(unit.product, unit.configversion, unit.firmware) });
-    Object.assign(result, { sent: done.sent, rejected: done.rejected });
+    result.rejected = done.rejected;
     print();
     return 0;
   } catch (e) {

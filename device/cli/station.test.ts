@@ -101,14 +101,15 @@ describe('hubctl station', () => {
     ]);
     // A setting the unit keeps is a failure with the setting named; a setting the family lacks is left out.
     expect(byPath['/dev/ttySIM2']).toMatchObject({ product: 'V-TS-3', result: 'failed', error: 'The hub did not accept: hpdOnDelay' });
-    expect(byPath['/dev/ttySIM2']!.notApplied).toContain('hpdOnDelay');
+    // Named by the label its control shows, not by the hub's key.
+    expect(byPath['/dev/ttySIM2']!.notApplied).toContain('HPD setup');
     expect(run.results.find((r) => r.result === 'done' && r.product === 'V-TS-3')!.notApplied).toEqual([]);
 
     const csv = readFileSync(run.report, 'utf8').split('\r\n');
-    expect(csv[0]).toBe('serial,product,firmware,configuration,result,time,notApplied,error');
+    expect(csv[0]).toBe('serial,product,firmware,configuration,result,time,changed,notApplied,error');
     expect(csv.filter(Boolean)).toHaveLength(5);
     const first = csv.find((l) => l.startsWith(run.sim.units[0]!.profile.serial))!.split(',');
-    expect([first[1], first[2], first[3], first[4], first[6], first[7]]).toEqual(['V-TS-4', '2.7.0', 'Room A', 'done', 'ggBypass', '']);
+    expect([first[1], first[2], first[3], first[4], first[6], first[7], first[8]]).toEqual(['V-TS-4', '2.7.0', 'Room A', 'done', '3', 'ggBypass', '']);
     expect(first[5]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     // No password reaches the report or the result lines.
     expect(readFileSync(run.report, 'utf8') + run.out()).not.toMatch(/\bpw\b|wrong/);

@@ -1,18 +1,9 @@
-// The settings the UC system group edits, in the order its presence test uses them.
-export const MTR_NEEDS: readonly string[] = [
-  'mtrAutoSwitchReset',
-  'mtrButtonCycle',
-  'mtrDefaultMode',
-  'mtrDefaultModePorts',
-  'mtrLongPressDelay',
-  'mtrManualInherit',
-  'mtrModeMemory',
-  'useMtr',
-  'mtrDisableUsb',
-  'mtrPort',
-  'mtrOnExtension',
-];
+// The settings the UC system group edits, from the managed-key table's UC section.
+import { MANAGED_KEYS_BY_PANEL, UC_PASSTHROUGH_KEY } from '../../../common/managed-keys.js';
 
 // The group menu also covers the pass-through flag of the oldest firmware, which the USB-C port
 // choice writes: without it, "Undo changes" would leave a changed pass-through behind.
-export const MTR_GROUP_SETTINGS: readonly string[] = [...MTR_NEEDS, 'mtrPassthrough'];
+export const MTR_GROUP_SETTINGS: readonly string[] = MANAGED_KEYS_BY_PANEL.uc;
+
+/** What the presence test looks for: every UC setting but the pass-through flag, which is no control of its own. */
+export const MTR_NEEDS: readonly string[] = MTR_GROUP_SETTINGS.filter((k) => k !== UC_PASSTHROUGH_KEY);

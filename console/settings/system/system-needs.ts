@@ -1,4 +1,4 @@
-import { MANAGED_KEYS_BY_PANEL } from '../../../common/apply.js';
+import { MANAGED_KEYS_BY_PANEL } from '../../../common/managed-keys.js';
 
 /** Every setting the system panel edits, in this order (the group menu acts on them). */
 export const SYSTEM_NEEDS: readonly string[] = MANAGED_KEYS_BY_PANEL.system;

@@ -1,4 +1,4 @@
-import { MANAGED_KEYS_BY_PANEL } from '../../../common/apply.js';
+import { MANAGED_KEYS_BY_PANEL } from '../../../common/managed-keys.js';
 
 /** Every setting the video panel edits (the group menu acts on them). */
 export const VIDEO_NEEDS: readonly string[] = MANAGED_KEYS_BY_PANEL.video;

@@ -1,5 +1,5 @@
-// The label each setting's control shows, by setting name: the review list of Apply and the
-// reports of what a hub did not accept name settings by these catalogue texts.
+// The label each setting's control shows, by setting name (catalogue keys): the change list and
+// the reports of what a hub did not accept or does not have name settings by these texts.
 export const SETTING_LABELS: Readonly<Record<string, string>> = {
   useAdminPassword: 'Set password',
   defaultPort: 'Default port',
@@ -66,7 +66,18 @@ export const STATIC_LABELS: Readonly<Record<string, string>> = {
   dns2config: 'Alternate DNS server',
 };
 
-/** A setting's label; a setting without one is named as the hub names it. */
+/** Labels of what the change list shows besides settings. */
+export const OTHER_LABELS = {
+  wifi: 'SSID',
+  wifiPassword: 'Wi-Fi password',
+  adminPassword: 'Administrator password',
+  accountId: 'Account',
+  spaceIds: 'Space',
+  name: 'Hub name',
+} as const;
+
+/** The catalogue key of a setting's label (by its top-level name); a setting without one is named as the hub names it. */
 export function settingLabel(key: string): string {
-  return SETTING_LABELS[key] ?? key;
+  const outer = key.split('.', 1)[0]!;
+  return SETTING_LABELS[outer] ?? (Object.hasOwn(OTHER_LABELS, outer) ? OTHER_LABELS[outer as keyof typeof OTHER_LABELS] : key);
 }
