@@ -18,6 +18,7 @@ import { COMMANDS } from './commands.js';
 import { changeRows, english, missingLabels, renderLabel, type ChangeRow } from './changes.js';
 import { featureFlags } from './features.js';
 import { hubLayout } from './hub-layout.js';
+import { NETWORK_CHOICE_KEY } from './managed-keys.js';
 import type { HubFields } from './fields.js';
 import type { HubData, HubRecordState } from './hub.js';
 import { applyConfiguration, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
@@ -285,10 +286,10 @@ export class StationRun {
       this.fail(r, STATION_TEXTS.nothingApplies);
       return;
     }
-    row.applied = [...new Set(report.changes.map((c) => (c.kind === 'setting' ? c.key : c.kind === 'connection' ? 'useEthernet' : c.kind === 'cloud' ? c.key : c.kind === 'wifiPassword' ? 'wifi' : c.kind)))];
+    row.applied = [...new Set(report.changes.map((c) => (c.kind === 'setting' ? c.key : c.kind === 'connection' ? NETWORK_CHOICE_KEY : c.kind === 'cloud' ? c.key : c.kind === 'wifiPassword' ? 'wifi' : c.kind)))];
     const ps = isRecord(pending.settings) ? pending.settings : {};
     const expected = managedSettings(ps);
-    if (typeof ps.useEthernet === 'boolean' && applied.network) expected.useEthernet = ps.useEthernet;
+    if (typeof ps[NETWORK_CHOICE_KEY] === 'boolean' && applied.network) expected[NETWORK_CHOICE_KEY] = ps[NETWORK_CHOICE_KEY];
     try {
       const result = await applyChanges(
         { pending, unit, ...(cloud ? { cloud: { hub: cloud.hub, pending: cloudPending } } : {}) },
@@ -391,7 +392,7 @@ export class StationRun {
 /** Every setting of the configuration was left out, and no other part was taken. */
 function nothingFits(c: Configuration, applied: AppliedParts, report: MigrationReport, parts: PartsSelection): boolean {
   if (applied.network || applied.wifi || applied.tessel || parts.config === false) return false;
-  const settings = isRecord(c.device?.settings) ? Object.keys(c.device.settings).filter((k) => k !== 'useEthernet') : [];
+  const settings = isRecord(c.device?.settings) ? Object.keys(c.device.settings).filter((k) => k !== NETWORK_CHOICE_KEY) : [];
   const left = new Set([...report.unavailable, ...report.unfit].map((u) => u.key.split('.')[0]));
   return settings.length > 0 && report.changes.length === 0 && settings.every((k) => left.has(k));
 }
