@@ -84,7 +84,7 @@ describe('configuration presets', () => {
       await page.locator('[data-test="configurations-file"]').setInputFiles(exported);
       await page.locator('[data-test="configuration-dialog"]').waitFor();
       expect(await page.locator('[data-test="configuration-name"]').inputValue()).toBe('Room 1');
-      expect(await rowTexts(page, 'report-change')).toEqual(['Default port 0 → 3', 'Turn screens on/off using HDMI CEC Yes → No']);
+      expect(await rowTexts(page, 'report-change')).toEqual(['Default port None → 3', 'Turn screens on/off using HDMI CEC Yes → No']);
       await page.locator('[data-test="configuration-apply"]').click();
       await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Applied Room 1');
 

@@ -64,7 +64,7 @@ describe('station screen', () => {
       const saved = path.join(files, 'report.csv');
       await download.saveAs(saved);
       const lines = readFileSync(saved, 'utf8').trimEnd().split('\r\n');
-      expect(lines[0]).toBe('serial,product,firmware,configuration,result,time,notApplied,error');
+      expect(lines[0]).toBe('serial,product,firmware,configuration,result,time,changed,notApplied,error');
       const serials = hubs().map((h) => h.data.serial).sort();
       expect(lines.slice(1).map((l) => l.split(',')[0]).sort()).toEqual(serials);
       expect(lines.slice(1).map((l) => l.split(',').slice(3, 5).join(','))).toEqual(Array(4).fill('Room B,done'));
