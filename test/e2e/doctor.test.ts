@@ -87,13 +87,16 @@ describe('a start with a refused and a silent hub', () => {
   });
 });
 
-// A port this user may not open is only made as root (for an unprivileged user); as any other
-// user the same refusal is covered by device/service/examine.test.ts.
+// A port this user may not open is only made as root: the port belongs to another user and to the
+// group dialout, and hubctl runs as root without the capability to override file permissions, so it
+// is refused like a user outside that group while it still reads the checkout wherever that lies.
+// As any other user the same refusal is covered by device/service/examine.test.ts.
 const root = process.getuid?.() === 0;
 const NOBODY = 65534;
 const DIALOUT_GROUP = 20;
+const SETPRIV = '/usr/bin/setpriv';
 
-describe.skipIf(!root || !existsSync('/usr/bin/socat'))('hubctl doctor PATH as a user who may not open the port', () => {
+describe.skipIf(!root || !existsSync('/usr/bin/socat') || !existsSync(SETPRIV))('hubctl doctor PATH as a user who may not open the port', () => {
   let socat: ChildProcess | undefined;
   afterAll(() => void socat?.kill());
 
@@ -104,9 +107,10 @@ describe.skipIf(!root || !existsSync('/usr/bin/socat'))('hubctl doctor PATH as a
     socat = spawn('/usr/bin/socat', [`pty,raw,echo=0,link=${port}`, `pty,raw,echo=0,link=${port}-far`], { stdio: 'ignore' });
     await expect.poll(() => existsSync(port) && existsSync(`${port}-far`), { timeout: 5000, interval: 20 }).toBe(true);
     const device = realpathSync(port);
-    chownSync(device, 0, DIALOUT_GROUP);
+    chownSync(device, NOBODY, DIALOUT_GROUP);
     chmodSync(device, 0o660);
-    const r = spawnSync(process.execPath, [HUBCTL, '--data-dir', mkdtempSync(path.join(tmpdir(), 'none-')), 'doctor', port], { encoding: 'utf8', timeout: 20_000, uid: NOBODY, gid: NOBODY });
+    const withoutOverride = ['--bounding-set=-dac_override,-dac_read_search', '--inh-caps=-all'];
+    const r = spawnSync(SETPRIV, [...withoutOverride, process.execPath, HUBCTL, '--data-dir', mkdtempSync(path.join(tmpdir(), 'none-')), 'doctor', port], { encoding: 'utf8', timeout: 20_000 });
     expect(r.status).toBe(1);
     expect(r.stdout.split('\n').slice(0, 6)).toEqual([
       `${port}  error`,
