@@ -1,10 +1,14 @@
-import { describe, it, expect, afterEach, vi } from 'vitest';
+import { describe, it, expect, afterEach, beforeAll, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import HubDeviceWrapper from './HubDeviceWrapper.vue';
 import { mountWithStore } from '../shell/mount-helpers.js';
 import type { HubRecord } from '../../common/hub.js';
 import { DIAGNOSIS_TEXTS } from '../../common/diagnosis.js';
 import { catalogue } from '../text/index.js';
+
+// The hub view is a chunk of its own with every panel: the first test to open one would otherwise
+// spend its time limit compiling them. Loading it is setup, not what the tests look at.
+beforeAll(() => import('./HubDevice.vue'), 60_000);
 
 afterEach(() => {
   document.body.innerHTML = '';
