@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reviewChanges, type PendingChanges } from './apply.js';
-import { changeRows, english, renderLabel, renderValue, valueText, type ChangeRow } from './changes.js';
+import { changeRows, english, renderLabel, renderValue, valueWords, type ChangeRow } from './changes.js';
 import { hubLayout } from './hub-layout.js';
 import { applyConfiguration, type Configuration } from './presets.js';
 import { deepCopy } from './records.js';
@@ -27,7 +27,7 @@ describe('values as their controls show them', () => {
     ['tempManagement', { overheat: 70, reduced: 60 }, 'overheat: 70, reduced: 60'],
     ['customThing', undefined, '–'],
   ])('%s %j reads "%s"', (key, value, text) => {
-    expect(renderValue(valueText(key, value, VTS4), english)).toBe(text);
+    expect(renderValue(valueWords(key, value, VTS4), english)).toBe(text);
   });
 });
 

@@ -47,7 +47,7 @@ function portWord(port: number, layout: Pick<HubLayout, 'portLabels'> | undefine
 }
 
 /** One value as its control shows it. */
-export function valueText(key: string | undefined, value: unknown, layout?: Pick<HubLayout, 'portLabels'>): ValueText {
+export function valueWords(key: string | undefined, value: unknown, layout?: Pick<HubLayout, 'portLabels'>): ValueText {
   if (value === undefined || value === null || value === '') return NO_VALUE;
   const kind = key === undefined ? undefined : SETTING_VALUES[key];
   if (kind?.kind === 'choice') {
@@ -69,9 +69,9 @@ export function valueText(key: string | undefined, value: unknown, layout?: Pick
       const on = value.flatMap((v, i) => (v ? [portWord(i + 1, layout)] : []));
       return on.length ? on : [{ key: 'None' }];
     }
-    return value.flatMap((v) => valueText(undefined, v, layout));
+    return value.flatMap((v) => valueWords(undefined, v, layout));
   }
-  if (isRecord(value)) return Object.entries(value).map(([k, v]) => `${k}: ${renderValue(valueText(undefined, v, layout), (w) => w)}`);
+  if (isRecord(value)) return Object.entries(value).map(([k, v]) => `${k}: ${renderValue(valueWords(undefined, v, layout), (w) => w)}`);
   return [String(value)];
 }
 
@@ -90,20 +90,20 @@ const idsText = (ids: unknown, name: ((id: string) => string | undefined) | unde
 function rowOf(item: ReviewItem, layout: Pick<HubLayout, 'portLabels'> | undefined, names: EntityNames): ChangeRow {
   switch (item.kind) {
     case 'setting':
-      return { item, group: panelOf(item.key) ?? 'system', label: labelOf(item.key), from: valueText(item.key, item.from, layout), to: valueText(item.key, item.to, layout) };
+      return { item, group: panelOf(item.key) ?? 'system', label: labelOf(item.key), from: valueWords(item.key, item.from, layout), to: valueWords(item.key, item.to, layout) };
     case 'static':
-      return { item, group: 'network', label: [{ key: STATIC_LABELS[item.key] ?? item.key }], from: valueText(undefined, item.from), to: valueText(undefined, item.to) };
+      return { item, group: 'network', label: [{ key: STATIC_LABELS[item.key] ?? item.key }], from: valueWords(undefined, item.from), to: valueWords(undefined, item.to) };
     case 'connection':
-      return { item, group: 'network', label: labelOf(NETWORK_CHOICE_KEY), from: valueText(NETWORK_CHOICE_KEY, item.from), to: valueText(NETWORK_CHOICE_KEY, item.to) };
+      return { item, group: 'network', label: labelOf(NETWORK_CHOICE_KEY), from: valueWords(NETWORK_CHOICE_KEY, item.from), to: valueWords(NETWORK_CHOICE_KEY, item.to) };
     case 'wifi':
-      return { item, group: 'network', label: [{ key: OTHER_LABELS.wifi }], from: valueText(undefined, item.from), to: valueText(undefined, item.to) };
+      return { item, group: 'network', label: [{ key: OTHER_LABELS.wifi }], from: valueWords(undefined, item.from), to: valueWords(undefined, item.to) };
     case 'wifiPassword':
       return { item, group: 'network', label: [{ key: OTHER_LABELS.wifiPassword }], from: HIDDEN, to: [{ key: 'changed' }] };
     case 'adminPassword':
       return { item, group: 'security', label: [{ key: OTHER_LABELS.adminPassword }], from: HIDDEN, to: [{ key: item.cleared ? 'cleared' : 'changed' }] };
     case 'cloud': {
       const label = [{ key: OTHER_LABELS[item.key] }];
-      if (item.key === 'name') return { item, group: 'cloud', label, from: valueText(undefined, item.from), to: valueText(undefined, item.to) };
+      if (item.key === 'name') return { item, group: 'cloud', label, from: valueWords(undefined, item.from), to: valueWords(undefined, item.to) };
       const name = item.key === 'accountId' ? names.account?.bind(names) : names.space?.bind(names);
       return { item, group: 'cloud', label, from: idsText(item.from, name), to: idsText(item.to, name) };
     }

@@ -9,7 +9,7 @@ import {
   createConfiguration,
   exportFile,
   hasNetwork,
-  hasSettings,
+  hasSettingsPart,
   hasWifi,
   readConfiguration,
   repairIds,
@@ -47,7 +47,7 @@ describe('configuration record', () => {
       tessel: { accountId: 'acc-1', spaceIds: ['s1'] },
       kcx: '1.4.0',
     });
-    expect([hasNetwork(c), hasWifi(c), hasSettings(c)]).toEqual([true, false, true]);
+    expect([hasNetwork(c), hasWifi(c), hasSettingsPart(c)]).toEqual([true, false, true]);
 
     const target: PendingChanges = { settings: { useEthernet: false, defaultPort: 1 }, wifi: 'Lobby', password: 'lobby-pass' };
     const { applied } = applyConfiguration(c, target, undefined, ALL);
@@ -58,7 +58,7 @@ describe('configuration record', () => {
   it('with only the network part holds just useEthernet: network, but no settings', () => {
     const c = createConfiguration(vts4Pending(), undefined, { network: true, wifi: false, config: false, tessel: false }, '1.4.0')!;
     expect(c.device!.settings).toEqual({ useEthernet: true });
-    expect([hasNetwork(c), hasSettings(c)]).toEqual([true, false]);
+    expect([hasNetwork(c), hasSettingsPart(c)]).toEqual([true, false]);
   });
 
   it('takes the product from the serial when the unit reports none, and yields nothing without settings or a cloud record', () => {

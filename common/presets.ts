@@ -153,7 +153,7 @@ export function hasWifi(c: Configuration | undefined): boolean {
 }
 
 /** `device.settings` holds more than one field (one alone is the network choice). */
-export function hasSettings(c: Configuration | undefined): boolean {
+export function hasSettingsPart(c: Configuration | undefined): boolean {
   const s = settingsOf(c);
   return s !== undefined && Object.keys(s).length > 1;
 }
@@ -387,7 +387,7 @@ export function applyConfiguration(
   if (device && pending) {
     const ps = pending.settings;
     if (isRecord(ps)) {
-      if (parts.config && hasSettings(c) && incoming) {
+      if (parts.config && hasSettingsPart(c) && incoming) {
         const merged = mergeDeep(deepCopy(ps), fitSettings(withoutNetworkChoice(incoming), ps, layout, report));
         if (Object.hasOwn(ps, NETWORK_CHOICE_KEY)) merged[NETWORK_CHOICE_KEY] = ps[NETWORK_CHOICE_KEY];
         else delete merged[NETWORK_CHOICE_KEY];

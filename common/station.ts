@@ -21,7 +21,7 @@ import { hubLayout } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY } from './managed-keys.js';
 import type { HubFields } from './fields.js';
 import type { HubData, HubRecordState } from './hub.js';
-import { applyConfiguration, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
+import { applyConfiguration, fillText, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
 import { deepCopy, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
 export const STATION_STATES = ['waiting', 'applying', 'verifying', 'done', 'failed', 'locked'] as const;
@@ -225,7 +225,7 @@ export class StationRun {
       time: new Date(row.time).toISOString(),
       changed: row.changes.length,
       notApplied: notAppliedLabels(row),
-      error: row.error === undefined ? '' : fillParams(row.error, row.errorParams),
+      error: row.error === undefined ? '' : fillText(row.error, row.errorParams),
     }));
   }
 
@@ -395,11 +395,6 @@ function nothingFits(c: Configuration, applied: AppliedParts, report: MigrationR
   const settings = isRecord(c.device?.settings) ? Object.keys(c.device.settings).filter((k) => k !== NETWORK_CHOICE_KEY) : [];
   const left = new Set([...report.unavailable, ...report.unfit].map((u) => u.key.split('.')[0]));
   return settings.length > 0 && report.changes.length === 0 && settings.every((k) => left.has(k));
-}
-
-/** A text with its "{{name}}" placeholders filled in. */
-function fillParams(text: string, params: Record<string, string> | undefined): string {
-  return params ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => params[name] ?? whole) : text;
 }
 
 /** What of the configuration a hub did not take, by label (English), each once. */
