@@ -21,8 +21,6 @@ declare module 'axios' {
     retried?: boolean;
     /** The token refresh itself: its failures are never refreshed. */
     refreshRequest?: boolean;
-    /** The access token this request went out with. */
-    sentToken?: string;
   }
 }
 
@@ -57,6 +55,9 @@ export class CloudHttpClient {
     this.http = axios.create({
       baseURL: baseWithSlash(base),
       headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
+      // Bodies are JSON text by the time they get here (`send`). A request without a body goes
+      // out with an empty one, so that it keeps its Content-Type too.
+      transformRequest: [(data: unknown) => data],
       // Replies are parsed here, so that one that is not JSON is a failure and not a text.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -75,7 +76,8 @@ export class CloudHttpClient {
   async send<T = unknown>(method: HttpMethod, path: string, options: SendOptions = {}): Promise<T> {
     let data: unknown;
     try {
-      ({ data } = await this.http.request({ method, url: path, params: options.query, data: options.body }));
+      const body = options.body === undefined ? '' : JSON.stringify(options.body);
+      ({ data } = await this.http.request({ method, url: path, params: options.query, data: body }));
     } catch (e) {
       throw toCloudError(e);
     }
@@ -84,7 +86,6 @@ export class CloudHttpClient {
 
   private decorate(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const access = this.tokens.access;
-    config.sentToken = access;
     if (access) config.headers.set('Authorization', `Bearer ${access}`);
     else config.headers.delete('Authorization');
     return config;
@@ -94,9 +95,8 @@ export class CloudHttpClient {
     const config = error.config;
     if (!config || config.refreshRequest || error.response?.status !== 401 || config.retried) throw error;
     config.retried = true;
-    // A 401 of a request sent before the pair was renewed goes out again with the new token.
-    const current = this.tokens.access;
-    if (!this.flight && current !== undefined && current !== config.sentToken) return this.http.request(config);
+    // Every 401 waits for a refresh: the running one, or a new one once the last has ended (also
+    // for a request that went out before the last refresh renewed the pair).
     if (!this.tokens.refresh) throw error;
     this.flight ??= this.refreshFlight().finally(() => {
       this.flight = undefined;
@@ -108,7 +108,8 @@ export class CloudHttpClient {
   /** Posts the refresh token; stores the new pair and answers its access token. Clears the pair on any failure. */
   private async refreshFlight(): Promise<string> {
     try {
-      const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: { refresh: this.tokens.refresh }, refreshRequest: true });
+      const body = JSON.stringify({ refresh: this.tokens.refresh });
+      const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: body, refreshRequest: true });
       const reply = parseReply(data);
       if (!isRecord(reply) || reply.success !== true) throw new CloudError(REFRESH_UNSUCCESSFUL, 'bad_reply');
       const pair = readPair(reply.data);

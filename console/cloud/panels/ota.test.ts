@@ -58,7 +58,7 @@ describe('the panel against the simulated service', () => {
   const mounted: VueWrapper[] = [];
   beforeAll(async () => {
     sim = await startCloudService();
-    for (const serial of ['T4-DOUBLE', 'T4-CREATEFAIL', 'T4-POLLFAIL', 'T4-QUEUE']) sim.connectHub({ serial, product: 'V-TS-4', firmware: '2.7.0' });
+    for (const serial of ['T4-DOUBLE', 'T4-CREATEFAIL', 'T4-POLLFAIL', 'T4-QUEUE', 'T4-TERSE', 'T4-TERSEFAIL', 'T4-ELSEWHERE']) sim.connectHub({ serial, product: 'V-TS-4', firmware: '2.7.0' });
   });
   afterAll(() => sim.close());
   afterEach(() => {
@@ -66,6 +66,7 @@ describe('the panel against the simulated service', () => {
     for (const c of clients.splice(0)) c.stop();
     sim.knobs.failures = 0;
     sim.knobs.createFailed = 0;
+    sim.knobs.createStatusOnly = 0;
   });
 
   async function panel(serial: string, network = true) {
@@ -137,10 +138,48 @@ describe('the panel against the simulated service', () => {
     expect(creates(hubId)).toHaveLength(1);
   });
 
+  it('a create answered with the status only is followed through the status fetch', async () => {
+    const { wrapper, hubId } = await panel('T4-TERSE');
+    sim.knobs.createStatusOnly = 1;
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test="ota-status-text"]').text()).toBe('Setting up');
+    });
+    expect(wrapper.find('[data-test="ota-error"]').exists()).toBe(false);
+    expect(creates(hubId)).toHaveLength(1);
+  });
+
+  it('a create answered CREATE_FAILED with the status only says that it could not be started', async () => {
+    const { wrapper } = await panel('T4-TERSEFAIL');
+    sim.knobs.createStatusOnly = 1;
+    sim.knobs.createFailed = 1;
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Update could not be started right now, try again later.');
+    });
+  });
+
+  it('sends the create at once, also when another console started a job meanwhile, and shows the refusal', async () => {
+    const { wrapper, hubId } = await panel('T4-ELSEWHERE');
+    // Another console's job, which this panel has not fetched.
+    const other = await panel('T4-ELSEWHERE');
+    await other.wrapper.find('[data-test="ota-update"]').trigger('click');
+    await vi.waitFor(() => expect(creates(hubId)).toHaveLength(1));
+    const before = sim.requests.length;
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Error: Unable to start update.');
+    });
+    expect(sim.requests.slice(before).map((r) => `${r.method} ${r.path}`)[0]).toBe('POST /firmwareupdates');
+    expect(creates(hubId)).toHaveLength(2);
+  });
+
   it('a create the service refuses reads "Error: Unable to start update."; a failed status fetch is worded', async () => {
     const { wrapper, hubs } = await panel('T4-POLLFAIL');
-    // The status fetch before the create, then the create itself.
-    sim.knobs.failures = 2;
+    sim.knobs.failures = 1;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
     await vi.waitFor(async () => {
       await flushPromises();
