@@ -129,6 +129,17 @@ export class CloudClient {
     return key !== undefined && Object.hasOwn(this.servers, key) ? this.servers[key as ServerKey] : undefined;
   }
 
+  /**
+   * Whether the over-temperature control is shown: it is meant for accounts that may manage
+   * everything on the cloud service. With no account signed in, yes (whoever has the hub on a
+   * cable has it in hand); otherwise when a signed-in account of any server may manage
+   * everything. Reactive: follows sign-in and sign-out.
+   */
+  tempManagementAccess(): boolean {
+    const signedIn = Object.values(this.servers).filter((s) => s.auth.isLoggedIn);
+    return signedIn.length === 0 || signedIn.some((s) => s.auth.allAccess);
+  }
+
   /** The server whose broker the unit reports as its endpoint. */
   serverOf(unit: HubData): CloudServer | undefined {
     return this.server(serverForEndpoint(this.options.servers ?? {}, unit.endpoint));
