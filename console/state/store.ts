@@ -209,6 +209,11 @@ export class DeviceStore {
     return [...this.devices.values()].filter((c) => matchesPartial(c, pattern));
   }
 
+  /** The page's developer log. */
+  get debug(): DebugLog {
+    return this.own.options.debug;
+  }
+
   /** The device log buffer (per serial). */
   get logs(): LogBuffer {
     return this.own.logs;
