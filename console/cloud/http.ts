@@ -1,7 +1,7 @@
 // One HTTP client per cloud server: JSON both ways, the user's bearer token on every request,
 // and one shared token refresh when requests come back with 401.
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { isRecord } from '../../common/records.js';
 import type { DebugLog } from '../state/index.js';
 import { CloudError, errorBodyOf, NETWORK_FAILURE, parseReply } from './errors.js';
@@ -42,8 +42,27 @@ export function toCloudError(e: unknown): unknown {
   return new CloudError(message, 'http', response.status, body);
 }
 
+/**
+ * What the last answer of a server said about reaching it: `unreachable` (no answer, or a
+ * gateway in front of it had none), `lapsed` (the sign-in was refused with 401 after any
+ * refresh). Undefined once a request succeeds again.
+ */
+export type CloudProblem = 'unreachable' | 'lapsed';
+
+/** Statuses of a gateway that could not reach the service behind it. */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
+/** The problem a failure shows; undefined for a failure of one request (404, 403, 400, 500...). */
+export function problemOf(failure: unknown): CloudProblem | undefined {
+  if (!(failure instanceof CloudError)) return undefined;
+  if (failure.kind === 'network' || GATEWAY_FAILURES.has(failure.status ?? 0)) return 'unreachable';
+  return failure.status === 401 ? 'lapsed' : undefined;
+}
+
 export class CloudHttpClient {
   readonly http: AxiosInstance;
+  /** Observable (the client itself is not): the problem of the last answer, if any. */
+  readonly health = reactive<{ problem: CloudProblem | undefined }>({ problem: undefined });
   /** The running token refresh of this server; there is never more than one. */
   private flight: Promise<string> | undefined = undefined;
 
@@ -79,8 +98,12 @@ export class CloudHttpClient {
       const body = options.body === undefined ? '' : JSON.stringify(options.body);
       ({ data } = await this.http.request({ method, url: path, params: options.query, data: body }));
     } catch (e) {
-      throw toCloudError(e);
+      const failure = toCloudError(e);
+      const problem = problemOf(failure);
+      if (problem) this.health.problem = problem;
+      throw failure;
     }
+    this.health.problem = undefined;
     return parseReply(data) as T;
   }
 

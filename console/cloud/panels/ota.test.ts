@@ -58,7 +58,7 @@ describe('the panel against the simulated service', () => {
   const mounted: VueWrapper[] = [];
   beforeAll(async () => {
     sim = await startCloudService();
-    for (const serial of ['T4-DOUBLE', 'T4-CREATEFAIL', 'T4-POLLFAIL', 'T4-QUEUE', 'T4-TERSE', 'T4-TERSEFAIL', 'T4-ELSEWHERE']) sim.connectHub({ serial, product: 'V-TS-4', firmware: '2.7.0' });
+    for (const serial of ['T4-DOUBLE', 'T4-CREATEFAIL', 'T4-POLLFAIL', 'T4-QUEUE', 'T4-TERSE', 'T4-TERSEFAIL', 'T4-ELSEWHERE', 'T4-STORM']) sim.connectHub({ serial, product: 'V-TS-4', firmware: '2.7.0' });
   });
   afterAll(() => sim.close());
   afterEach(() => {
@@ -67,6 +67,7 @@ describe('the panel against the simulated service', () => {
     sim.knobs.failures = 0;
     sim.knobs.createFailed = 0;
     sim.knobs.createStatusOnly = 0;
+    sim.knobs.unauthorized = { count: 0 };
   });
 
   async function panel(serial: string, network = true) {
@@ -89,7 +90,7 @@ describe('the panel against the simulated service', () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-update"]').exists()).toBe(true);
     });
-    return { wrapper, hubId: hubs.byHwId(serial)!.id, hubs };
+    return { wrapper, hubId: hubs.byHwId(serial)!.id, hubs, cloud };
   }
 
   const creates = (hubId: string) => sim.requestsTo('/firmwareupdates').filter((r) => r.method === 'POST' && (r.body as { hubId?: string }).hubId === hubId);
@@ -175,6 +176,24 @@ describe('the panel against the simulated service', () => {
     });
     expect(sim.requests.slice(before).map((r) => `${r.method} ${r.path}`)[0]).toBe('POST /firmwareupdates');
     expect(creates(hubId)).toHaveLength(2);
+  });
+
+  it('pauses its offers while the service refuses the sign-in, and offers them again once signed in anew', async () => {
+    const { wrapper, hubs, cloud, hubId } = await panel('T4-STORM');
+    const disabled = () => ['ota-update', 'ota-update-beta'].map((b) => wrapper.find(`[data-test="${b}"]`).attributes('disabled') !== undefined);
+    expect(disabled()).toEqual([false, false]);
+    sim.knobs.unauthorized = { count: 1000 };
+    await hubs.getHwId('T4-STORM').catch(() => undefined);
+    await flushPromises();
+    expect(disabled()).toEqual([true, true]);
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await flushPromises();
+    expect(creates(hubId)).toHaveLength(0);
+    sim.knobs.unauthorized = { count: 0 };
+    cloud.servers.tessel!.auth.signIn();
+    await cloud.auth.authCode({ code: new URL(sim.signInLink('user-full')).searchParams.get('code')!, server: 'tessel' });
+    await flushPromises();
+    expect(disabled()).toEqual([false, false]);
   });
 
   it('a create the service refuses reads "Error: Unable to start update."; a failed status fetch is worded', async () => {
