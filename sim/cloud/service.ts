@@ -22,10 +22,9 @@ import { hubRoutes } from './routes/hubs.js';
 import { spaceRoutes } from './routes/spaces.js';
 import { CloudState, type ConnectingUnit, type HubRecord } from './state.js';
 
-export { SIM_ROUTES } from './routes/auth.js';
-export { SIM_JOB_STEP_MS, SIM_JOB_TIMEOUT_STEPS, type UpdateEvents, type UpdatePlayer } from './jobs.js';
-export { UPDATE_OUTCOMES, type CloudKnobs, type UpdateOutcome } from './knobs.js';
-export { SIM_CODE_TTL_MS, type ConnectingUnit } from './state.js';
+export type { UpdateEvents, UpdatePlayer } from './jobs.js';
+export type { CloudKnobs, UpdateOutcome } from './knobs.js';
+export type { ConnectingUnit } from './state.js';
 export type { ReceivedRequest } from './interface.js';
 
 /** How long an access token is accepted in the demo. */

@@ -7,8 +7,8 @@ import type { CloudState } from '../state.js';
 import { SIM_USERS } from '../users.js';
 import { JSON_ROUTE, type RouteContext } from './context.js';
 
-/** The routes, relative to the base address; the console's client uses the same ones. */
-export const SIM_ROUTES = {
+/** The routes of the authentication interface, relative to the base address. */
+const SIM_ROUTES = {
   signIn: 'signin',
   code: 'auth/code',
   login: 'auth/login',
