@@ -164,10 +164,13 @@ describe('the panel against the simulated service', () => {
 
   it('sends the create at once, also when another console started a job meanwhile, and shows the refusal', async () => {
     const { wrapper, hubId } = await panel('T4-ELSEWHERE');
-    // Another console's job, which this panel has not fetched.
-    const other = await panel('T4-ELSEWHERE');
-    await other.wrapper.find('[data-test="ota-update"]').trigger('click');
-    await vi.waitFor(() => expect(creates(hubId)).toHaveLength(1));
+    // Another console's job, which this panel has not fetched (and which nothing here polls).
+    const other = new CloudClient({ servers: { tessel: { base: sim.base, broker: sim.broker } }, isDev: false, backend: memoryBackend(), devices: { filtered: () => [] }, debug: () => undefined, reload: vi.fn(), openWindow: () => undefined });
+    clients.push(other);
+    await other.start();
+    await other.servers.tessel!.auth.login('service@tessel.example', 'sim-service-password');
+    await other.servers.tessel!.firmware.post({ type: 'ota', hubId, streamId: 'Corlis-VTS4--2_8_0' });
+    expect(creates(hubId)).toHaveLength(1);
     const before = sim.requests.length;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
     await vi.waitFor(async () => {
