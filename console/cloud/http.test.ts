@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
 import { mapError } from '../controls/errors.js';
 import { CloudError } from './errors.js';
-import { CloudHttpClient } from './http.js';
+import { CloudHttpClient, problemOf } from './http.js';
 import { memoryBackend, type MemoryBackend } from './test-backend.js';
 import { TokenStore } from './tokens.js';
 
@@ -145,6 +145,20 @@ describe('token refresh', () => {
     sim.requests.length = 0;
     await expect(client.send('get', 'accounts')).rejects.toMatchObject({ status: 401, body: { message: 'Unauthorized', status: 401 } });
     expect(sim.requestsTo('/auth/refresh')).toHaveLength(0);
+  });
+});
+
+describe('what a failure says about the server', () => {
+  it.each([
+    ['no answer', new CloudError('x', 'network'), 'unreachable'],
+    ['a gateway without the service behind it', new CloudError('x', 'http', 503), 'unreachable'],
+    ['a refused sign-in', new CloudError('x', 'http', 401), 'lapsed'],
+    ['a record that is not there', new CloudError('x', 'http', 404), undefined],
+    ['a failure of one request', new CloudError('x', 'http', 500), undefined],
+    ['a reply that is not JSON', new CloudError('x', 'bad_reply'), undefined],
+    ['something that is no cloud failure', new Error('x'), undefined],
+  ])('%s', (_name, failure, problem) => {
+    expect(problemOf(failure)).toBe(problem);
   });
 });
 
