@@ -1,12 +1,13 @@
 // The cloud client of the console: per configured server its token store, HTTP client, sign-in
 // state and entity stores, all built once at start-up, and the sign-in registry over them.
-import { computed, effectScope, markRaw, reactive, watch, type EffectScope, type Ref } from 'vue';
+import { computed, effectScope, markRaw, onScopeDispose, reactive, watch, type EffectScope, type Ref } from 'vue';
 import { useCloud } from './context.js';
 import type { HubData } from '../../common/hub.js';
 import type { PlainRecord } from '../../common/records.js';
 import type { DebugLog, DeviceStore } from '../state/index.js';
 import { AuthRegistry, AuthStore } from './auth.js';
-import { CloudHttpClient } from './http.js';
+import { CloudHttpClient, type CloudProblem } from './http.js';
+import { AUTH_ROUTES } from './routes.js';
 import { brokerEndpoint, CLOUD_SERVER_KEYS, serverForEndpoint, type ServerKey, type ServerTable } from './servers.js';
 import { AccountStore, HubStore, SpaceStore, type CloudHub } from './stores.js';
 import { FirmwareUpdateStore } from './firmware.js';
@@ -29,7 +30,12 @@ export interface CloudOptions {
   reload: () => void;
   openWindow: (url: string) => void;
   now?: () => number;
+  /** While a signed-in server has a problem, how often it is asked for the user again; default 10 s. */
+  recoveryProbeMs?: number;
 }
+
+/** While a server with a stored sign-in cannot be reached or refuses it, it is asked again this often. */
+export const CLOUD_RECOVERY_PROBE_MS = 10_000;
 
 /** Everything of one cloud server. */
 export interface CloudServer {
@@ -103,7 +109,10 @@ export class CloudClient {
   async start(): Promise<void> {
     const servers = Object.values(this.servers);
     this.scope.run(() => {
-      for (const s of servers) watchServer(this.options.devices, { broker: brokerEndpoint(s.broker), auth: s.auth, hubs: s.hubs });
+      for (const s of servers) {
+        watchServer(this.options.devices, { broker: brokerEndpoint(s.broker), auth: s.auth, hubs: s.hubs });
+        this.probeWhileTroubled(s);
+      }
     });
     // Each store is loading its user (or known to have no token) before the service account looks.
     await Promise.all(servers.map((s) => s.tokens.load()));
@@ -123,6 +132,33 @@ export class CloudClient {
     this.auth.stop();
   }
 
+  /**
+   * While the server has a problem and a token to try, asks it for the user every probe
+   * interval; the first good answer clears the problem (and the probing).
+   */
+  private probeWhileTroubled(s: CloudServer): void {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const stopProbe = () => {
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+    };
+    watch(
+      () => s.client.health.problem !== undefined && s.tokens.access !== undefined,
+      (troubled) => {
+        stopProbe();
+        if (!troubled) return;
+        timer = setInterval(() => void s.client.send('get', AUTH_ROUTES.userdata).catch(() => undefined), this.options.recoveryProbeMs ?? CLOUD_RECOVERY_PROBE_MS);
+      },
+    );
+    onScopeDispose(stopProbe);
+  }
+
+  /** The problem of a signed-in server's last answer (the cloud panels pause their offers). */
+  problem(key: string | undefined): CloudProblem | undefined {
+    const s = this.server(key);
+    return s?.auth.isLoggedIn ? s.client.health.problem : undefined;
+  }
+
   /** The page's debug log, for the cloud panels' warnings. */
   get debug(): DebugLog {
     return this.options.debug;
@@ -130,6 +166,17 @@ export class CloudClient {
 
   server(key: string | undefined): CloudServer | undefined {
     return key !== undefined && Object.hasOwn(this.servers, key) ? this.servers[key as ServerKey] : undefined;
+  }
+
+  /**
+   * Whether the over-temperature control is shown: it is meant for accounts that may manage
+   * everything on the cloud service. With no account signed in, yes (whoever has the hub on a
+   * cable has it in hand); otherwise when a signed-in account of any server may manage
+   * everything. Reactive: follows sign-in and sign-out.
+   */
+  tempManagementAccess(): boolean {
+    const signedIn = Object.values(this.servers).filter((s) => s.auth.isLoggedIn);
+    return signedIn.length === 0 || signedIn.some((s) => s.auth.allAccess);
   }
 
   /** The server whose broker the unit reports as its endpoint. */

@@ -178,6 +178,16 @@ export class FirmwareUpdateStore extends EntityStore {
     return this.run(() => this.client.send('get', `${this.schema.resource}/${FIRMWARE_ROUTES.status}${encodeURIComponent(hubId)}`, { query: { type } }), 'fetching');
   }
 
+  /**
+   * Creates an update (pending flag `saving`) and answers the reply. The service may answer no
+   * more than the job's `status`: a reply without an id is answered, not merged.
+   */
+  override post(record: PlainRecord): Promise<unknown> {
+    return this.run(() => this.client.send('post', this.schema.resource, { body: record }), 'saving', (reply) => {
+      if (!isRecord(reply) || hasId(reply.id)) this.merge(reply);
+    });
+  }
+
   /** Cancels an update (pending flag `saving`); nothing is sent without its id. */
   async postCancel(update: { id?: unknown } | undefined): Promise<unknown> {
     const id = update?.id;

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The HTTP client against the simulated cloud service over real HTTP: the bearer header, the one
 // shared token refresh per server, and replies the console cannot read.
+import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
 import { mapError } from '../controls/errors.js';
 import { CloudError } from './errors.js';
-import { CloudHttpClient } from './http.js';
+import { CloudHttpClient, problemOf } from './http.js';
 import { memoryBackend, type MemoryBackend } from './test-backend.js';
 import { TokenStore } from './tokens.js';
 
@@ -35,16 +36,55 @@ async function signedIn(): Promise<{ client: CloudHttpClient; tokens: TokenStore
   return { client, tokens, backend };
 }
 
+/**
+ * Wraps the client's transport: `hold` may keep a request's outcome from the client until it
+ * resolves (the request itself goes out at once).
+ */
+function holdReplies(client: CloudHttpClient, hold: (config: InternalAxiosRequestConfig, outcome: 'ok' | number) => Promise<void> | undefined): void {
+  const real = axios.getAdapter(client.http.defaults.adapter);
+  const adapter: AxiosAdapter = async (config) => {
+    try {
+      const reply = await real(config);
+      await hold(config, 'ok');
+      return reply;
+    } catch (e) {
+      await hold(config, axios.isAxiosError(e) ? (e.response?.status ?? 0) : 0);
+      throw e;
+    }
+  };
+  client.http.defaults.adapter = adapter;
+}
+
+/** Keeps the refresh reply from the client until `count` 401s have reached it: they all failed while the refresh ran. */
+function refreshAfter401s(client: CloudHttpClient, count: number): void {
+  let seen = 0;
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  holdReplies(client, (config, outcome) => {
+    if (config.url === 'auth/refresh') return opened;
+    if (outcome === 401 && ++seen === count) open();
+    return undefined;
+  });
+}
+
 describe('token refresh', () => {
-  it('sends the bearer token and JSON headers', async () => {
+  it('sends the bearer token and JSON headers on every request, with a body or without', async () => {
     const { client, tokens } = await signedIn();
     await client.send('get', 'accounts');
-    expect(sim.requests).toEqual([expect.objectContaining({ method: 'GET', path: '/accounts', authorization: `Bearer ${tokens.access}` })]);
+    await client.send('get', 'spaces', { query: { accountId: 'acc-1', fields: 'name' } });
+    const hubId = sim.connectHub({ serial: 'T4-HEADERS' });
+    await client.send('put', `hubs/${hubId}`, { body: { name: 'Lobby' } });
+    expect(sim.requests.map((r) => [r.method, r.path, r.authorization, r.contentType, r.accept])).toEqual([
+      ['GET', '/accounts', `Bearer ${tokens.access}`, 'application/json;charset=UTF-8', 'application/json'],
+      ['GET', '/spaces', `Bearer ${tokens.access}`, 'application/json;charset=UTF-8', 'application/json'],
+      ['PUT', `/hubs/${hubId}`, `Bearer ${tokens.access}`, 'application/json;charset=UTF-8', 'application/json'],
+    ]);
   });
 
   it('renews expired tokens once for three requests that fail together, then sends each again with the new token', async () => {
     const { client, tokens, backend } = await signedIn();
     const before = tokens.access;
+    refreshAfter401s(client, 3);
     sim.expireTokens();
     const replies = await Promise.all([client.send('get', 'accounts'), client.send('get', 'spaces'), client.send('get', 'auth/user')]);
     expect(replies.map((r) => Array.isArray(r) || typeof r === 'object')).toEqual([true, true, true]);
@@ -56,8 +96,27 @@ describe('token refresh', () => {
     expect(backend.pairs.get('tessel')).toEqual({ access: tokens.access, refresh: tokens.refresh });
   });
 
+  it('starts a new refresh for a 401 that arrives after the last refresh ended, though its request went out before it', async () => {
+    const { client, tokens } = await signedIn();
+    const first = tokens.access;
+    let releaseLate = () => {};
+    const late = new Promise<void>((resolve) => (releaseLate = resolve));
+    holdReplies(client, (config, outcome) => (config.url === 'spaces' && outcome === 401 ? late : undefined));
+    sim.expireTokens();
+    const early = client.send('get', 'accounts');
+    const delayed = client.send('get', 'spaces');
+    await early;
+    const renewed = tokens.access;
+    releaseLate();
+    await delayed;
+    expect(sim.requestsTo('/auth/refresh')).toHaveLength(2);
+    expect(sim.requestsTo('/spaces').map((r) => r.authorization)).toEqual([`Bearer ${first}`, `Bearer ${tokens.access}`]);
+    expect(tokens.access).not.toBe(renewed);
+  });
+
   it('fails every waiting request with the refresh failure and clears the pair when the refresh itself gets 401', async () => {
     const { client, tokens, backend } = await signedIn();
+    refreshAfter401s(client, 3);
     sim.expireTokens();
     sim.knobs.unauthorized = { count: 1, path: '/auth/refresh' };
     const results = await Promise.allSettled([client.send('get', 'accounts'), client.send('get', 'spaces'), client.send('get', 'auth/user')]);
@@ -86,6 +145,20 @@ describe('token refresh', () => {
     sim.requests.length = 0;
     await expect(client.send('get', 'accounts')).rejects.toMatchObject({ status: 401, body: { message: 'Unauthorized', status: 401 } });
     expect(sim.requestsTo('/auth/refresh')).toHaveLength(0);
+  });
+});
+
+describe('what a failure says about the server', () => {
+  it.each([
+    ['no answer', new CloudError('x', 'network'), 'unreachable'],
+    ['a gateway without the service behind it', new CloudError('x', 'http', 503), 'unreachable'],
+    ['a refused sign-in', new CloudError('x', 'http', 401), 'lapsed'],
+    ['a record that is not there', new CloudError('x', 'http', 404), undefined],
+    ['a failure of one request', new CloudError('x', 'http', 500), undefined],
+    ['a reply that is not JSON', new CloudError('x', 'bad_reply'), undefined],
+    ['something that is no cloud failure', new Error('x'), undefined],
+  ])('%s', (_name, failure, problem) => {
+    expect(problemOf(failure)).toBe(problem);
   });
 });
 

@@ -1,7 +1,7 @@
 // One HTTP client per cloud server: JSON both ways, the user's bearer token on every request,
 // and one shared token refresh when requests come back with 401.
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { markRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { isRecord } from '../../common/records.js';
 import type { DebugLog } from '../state/index.js';
 import { CloudError, errorBodyOf, NETWORK_FAILURE, parseReply } from './errors.js';
@@ -21,8 +21,6 @@ declare module 'axios' {
     retried?: boolean;
     /** The token refresh itself: its failures are never refreshed. */
     refreshRequest?: boolean;
-    /** The access token this request went out with. */
-    sentToken?: string;
   }
 }
 
@@ -44,8 +42,27 @@ export function toCloudError(e: unknown): unknown {
   return new CloudError(message, 'http', response.status, body);
 }
 
+/**
+ * What the last answer of a server said about reaching it: `unreachable` (no answer, or a
+ * gateway in front of it had none), `lapsed` (the sign-in was refused with 401 after any
+ * refresh). Undefined once a request succeeds again.
+ */
+export type CloudProblem = 'unreachable' | 'lapsed';
+
+/** Statuses of a gateway that could not reach the service behind it. */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
+/** The problem a failure shows; undefined for a failure of one request (404, 403, 400, 500...). */
+export function problemOf(failure: unknown): CloudProblem | undefined {
+  if (!(failure instanceof CloudError)) return undefined;
+  if (failure.kind === 'network' || GATEWAY_FAILURES.has(failure.status ?? 0)) return 'unreachable';
+  return failure.status === 401 ? 'lapsed' : undefined;
+}
+
 export class CloudHttpClient {
   readonly http: AxiosInstance;
+  /** Observable (the client itself is not): the problem of the last answer, if any. */
+  readonly health = reactive<{ problem: CloudProblem | undefined }>({ problem: undefined });
   /** The running token refresh of this server; there is never more than one. */
   private flight: Promise<string> | undefined = undefined;
 
@@ -57,6 +74,9 @@ export class CloudHttpClient {
     this.http = axios.create({
       baseURL: baseWithSlash(base),
       headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
+      // Bodies are JSON text by the time they get here (`send`). A request without a body goes
+      // out with an empty one, so that it keeps its Content-Type too.
+      transformRequest: [(data: unknown) => data],
       // Replies are parsed here, so that one that is not JSON is a failure and not a text.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
@@ -75,16 +95,20 @@ export class CloudHttpClient {
   async send<T = unknown>(method: HttpMethod, path: string, options: SendOptions = {}): Promise<T> {
     let data: unknown;
     try {
-      ({ data } = await this.http.request({ method, url: path, params: options.query, data: options.body }));
+      const body = options.body === undefined ? '' : JSON.stringify(options.body);
+      ({ data } = await this.http.request({ method, url: path, params: options.query, data: body }));
     } catch (e) {
-      throw toCloudError(e);
+      const failure = toCloudError(e);
+      const problem = problemOf(failure);
+      if (problem) this.health.problem = problem;
+      throw failure;
     }
+    this.health.problem = undefined;
     return parseReply(data) as T;
   }
 
   private decorate(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const access = this.tokens.access;
-    config.sentToken = access;
     if (access) config.headers.set('Authorization', `Bearer ${access}`);
     else config.headers.delete('Authorization');
     return config;
@@ -94,9 +118,8 @@ export class CloudHttpClient {
     const config = error.config;
     if (!config || config.refreshRequest || error.response?.status !== 401 || config.retried) throw error;
     config.retried = true;
-    // A 401 of a request sent before the pair was renewed goes out again with the new token.
-    const current = this.tokens.access;
-    if (!this.flight && current !== undefined && current !== config.sentToken) return this.http.request(config);
+    // Every 401 waits for a refresh: the running one, or a new one once the last has ended (also
+    // for a request that went out before the last refresh renewed the pair).
     if (!this.tokens.refresh) throw error;
     this.flight ??= this.refreshFlight().finally(() => {
       this.flight = undefined;
@@ -108,7 +131,8 @@ export class CloudHttpClient {
   /** Posts the refresh token; stores the new pair and answers its access token. Clears the pair on any failure. */
   private async refreshFlight(): Promise<string> {
     try {
-      const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: { refresh: this.tokens.refresh }, refreshRequest: true });
+      const body = JSON.stringify({ refresh: this.tokens.refresh });
+      const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: body, refreshRequest: true });
       const reply = parseReply(data);
       if (!isRecord(reply) || reply.success !== true) throw new CloudError(REFRESH_UNSUCCESSFUL, 'bad_reply');
       const pair = readPair(reply.data);

@@ -8,7 +8,7 @@ import type { Diagnosis } from '../../common/diagnosis.js';
 import type { HubFields } from '../../common/fields.js';
 import type { DeviceBridge } from '../bridge/index.js';
 import { deepCopy, isRecord, mergeFragment } from './merge.js';
-import type { LogBuffer } from './log-buffer.js';
+import { logKey, type LogBuffer } from './log-buffer.js';
 import { secretValues } from '../../common/secrets.js';
 
 /** How long a restarting hub may stay away before its client turns to `error`. */
@@ -99,7 +99,11 @@ export class HubClient {
   read(fragment: unknown): void {
     if (!isRecord(fragment)) return;
     const serial = fragment.serial;
-    if (typeof serial === 'string' && serial !== this.data.serial) this.own.deps.logs.markResumed(serial);
+    if (typeof serial === 'string' && serial !== '' && serial !== this.data.serial) {
+      this.own.deps.logs.markResumed(serial);
+      // Lines that came before the serial was known continue in its log.
+      this.own.deps.logs.adopt(logKey(this.path, undefined), serial);
+    }
     mergeFragment(this.data, fragment);
   }
 

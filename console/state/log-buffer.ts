@@ -108,6 +108,14 @@ export class BoundedLog {
   }
 }
 
+/**
+ * The buffer a hub's lines go to: its serial number, or while it has none its port path, so a
+ * hub without a serial still has a log.
+ */
+export function logKey(path: string, serial: unknown): string {
+  return typeof serial === 'string' && serial !== '' ? serial : `port:${path}`;
+}
+
 export class LogBuffer {
   private readonly logs = new Map<string, BoundedLog>();
   private readonly listeners = new Map<string, Set<(event: LogEvent) => void>>();
@@ -149,6 +157,15 @@ export class LogBuffer {
 
   hasText(serial: string): boolean {
     return (this.logs.get(serial)?.size ?? 0) > 0;
+  }
+
+  /** Moves the lines of buffer `from` to the end of buffer `to` (a hub's port log, once its serial is known). */
+  adopt(from: string, to: string): void {
+    const log = this.logs.get(from);
+    if (!log || from === to) return;
+    this.logs.delete(from);
+    for (const line of log.lines()) this.add(to, line.text, 'line');
+    this.emit(from, { type: 'clear' });
   }
 
   /** Marks the end of a connection in a non-empty buffer: an empty line follows the marker. */

@@ -199,14 +199,21 @@ describe('device store: pending changes', () => {
 });
 
 describe('device store: log lines', () => {
-  it('drops lines of a hub without a serial, stores them once the serial arrives', async () => {
+  it('keeps the lines of a hub without a serial under its port path, and carries them over to its serial once it arrives', async () => {
     const { store, bridge } = await startStore();
     bridge.emit('state', { path: '/dev/a', state: 'connecting' });
-    bridge.emit('log', { path: '/dev/a', line: 'lost' });
+    bridge.emit('state', { path: '/dev/b', state: 'connecting' });
+    bridge.emit('log', { path: '/dev/a', line: 'early' });
+    bridge.emit('log', { path: '/dev/b', line: 'other hub' });
+    expect(store.logs.read('port:/dev/a')).toBe('early\n');
+    const portEvents: string[] = [];
+    store.logs.subscribe('port:/dev/a', (e) => void portEvents.push(e.type));
     bridge.emit('data', { path: '/dev/a', data: { serial: 'T4-1' } });
     bridge.emit('log', { path: '/dev/a', line: 'kept' });
-    bridge.emit('log', { path: '/dev/none', line: 'nobody' });
-    expect(store.logs.read('T4-1')).toBe('kept\n');
+    expect(store.logs.read('T4-1')).toBe('early\nkept\n');
+    expect(store.logs.read('port:/dev/a')).toBe('');
+    expect(portEvents).toEqual(['clear']);
+    expect(store.logs.read('port:/dev/b')).toBe('other hub\n');
   });
 });
 

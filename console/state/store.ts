@@ -6,7 +6,7 @@ import type { HubDataNotice, HubLogNotice, HubStateNotice, LinkNotice } from '..
 import type { AppliedBefore, PendingChanges } from '../../common/apply.js';
 import type { Bridge } from '../bridge/index.js';
 import { createHubClient, type DebugLog, type HubClient } from './hub-client.js';
-import { LogBuffer } from './log-buffer.js';
+import { LogBuffer, logKey } from './log-buffer.js';
 import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
 import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
 
@@ -209,15 +209,19 @@ export class DeviceStore {
     return [...this.devices.values()].filter((c) => matchesPartial(c, pattern));
   }
 
-  /** The device log buffer (per serial). */
+  /** The page's developer log. */
+  get debug(): DebugLog {
+    return this.own.options.debug;
+  }
+
+  /** The device log buffer (per serial; per port path for a hub without one, `logKey`). */
   get logs(): LogBuffer {
     return this.own.logs;
   }
 
-  /** Appends a hub log line to its serial's buffer; a hub without a serial yet loses the line. */
+  /** Appends a hub log line to its serial's buffer, or its port's while it has no serial. */
   log(notice: HubLogNotice): void {
-    const serial = this.devices.get(notice.path)?.data.serial;
-    if (typeof serial === 'string' && serial !== '') this.own.logs.append(serial, notice.line);
+    this.own.logs.append(logKey(notice.path, this.devices.get(notice.path)?.data.serial), notice.line);
   }
 
   /** Handles a link notice; a failure shows the alert and changes nothing else. */

@@ -684,4 +684,8 @@ export const catalogue: TextTable = {
   'Nothing in this configuration applies to this hub': 'Nothing in this configuration applies to this hub',
   'The hub did not keep: {{keys}}': 'The hub did not keep: {{keys}}',
   'No administrator password given': 'No administrator password given',
+
+  // Cloud frame: a signed-in server that cannot be reached or refuses the sign-in.
+  'The cloud service cannot be reached. Updates are paused until it answers again.': 'The cloud service cannot be reached. Updates are paused until it answers again.',
+  'Your sign-in to the cloud service has lapsed. Updates are paused until you sign in again.': 'Your sign-in to the cloud service has lapsed. Updates are paused until you sign in again.',
 };

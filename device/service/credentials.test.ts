@@ -19,22 +19,24 @@ function workingStore() {
   return { entries, factory };
 }
 
+const BASES = { tessel: { base: 'https://api.cloud.example/v1/' }, dev: { base: 'http://127.0.0.1:9000' } };
+
 /** The binding's failure when no store can be reached (thrown already by its constructor). */
 const absent = (code: string) => () => {
   throw Object.assign(new Error('Platform failure: DBus error'), { code });
 };
 
 describe('cloud token pairs', () => {
-  it('keeps both tokens in the credential store under entry names of one prefix per server', async () => {
+  it('keeps both tokens in the credential store under entry names of one prefix per server and base address', async () => {
     const { entries, factory } = workingStore();
-    const store = new CredentialStore(recordingLog(), factory);
+    const store = new CredentialStore(recordingLog(), BASES, factory);
     expect(await store.set('tessel', 'A1', 'R1')).toEqual({ storage: 'keyring' });
     await store.set('dev', 'A2', 'R2');
     expect(Object.fromEntries(entries)).toEqual({
-      [`${CREDENTIAL_SERVICE}/cloud_token_tessel`]: 'A1',
-      [`${CREDENTIAL_SERVICE}/cloud_token_refresh_tessel`]: 'R1',
-      [`${CREDENTIAL_SERVICE}/cloud_token_dev`]: 'A2',
-      [`${CREDENTIAL_SERVICE}/cloud_token_refresh_dev`]: 'R2',
+      [`${CREDENTIAL_SERVICE}/cloud_token_tessel@https://api.cloud.example/v1`]: 'A1',
+      [`${CREDENTIAL_SERVICE}/cloud_token_refresh_tessel@https://api.cloud.example/v1`]: 'R1',
+      [`${CREDENTIAL_SERVICE}/cloud_token_dev@http://127.0.0.1:9000`]: 'A2',
+      [`${CREDENTIAL_SERVICE}/cloud_token_refresh_dev@http://127.0.0.1:9000`]: 'R2',
     });
     expect(await store.get('tessel')).toEqual({ access: 'A1', refresh: 'R1', storage: 'keyring' });
     await store.delete('tessel');
@@ -42,9 +44,35 @@ describe('cloud token pairs', () => {
     expect(entries.size).toBe(2);
   });
 
+  it('never hands a pair to a console whose server key names another base address', async () => {
+    const { entries, factory } = workingStore();
+    await new CredentialStore(recordingLog(), BASES, factory).set('tessel', 'A1', 'R1');
+    const elsewhere = new CredentialStore(recordingLog(), { tessel: { base: 'https://staging.cloud.example/v1' } }, factory);
+    expect(await elsewhere.get('tessel')).toEqual({ storage: 'keyring' });
+    // The same base, written with a trailing slash or without, is the same server.
+    const same = new CredentialStore(recordingLog(), { tessel: { base: 'https://api.cloud.example/v1' } }, factory);
+    expect(await same.get('tessel')).toEqual({ access: 'A1', refresh: 'R1', storage: 'keyring' });
+    // A server without a base address has no pair and takes none.
+    const none = new CredentialStore(recordingLog(), {}, factory);
+    expect(await none.get('tessel')).toEqual({ storage: 'keyring' });
+    await expect(none.set('tessel', 'A', 'R')).rejects.toThrow('No base address is configured for the cloud server tessel');
+    expect(entries.size).toBe(2);
+  });
+
+  it('does not send a pair of the earlier form, which names no base address, and removes it at sign-out', async () => {
+    const { entries, factory } = workingStore();
+    entries.set(`${CREDENTIAL_SERVICE}/cloud_token_tessel`, 'OLD-A');
+    entries.set(`${CREDENTIAL_SERVICE}/cloud_token_refresh_tessel`, 'OLD-R');
+    const store = new CredentialStore(recordingLog(), BASES, factory);
+    expect(await store.get('tessel')).toEqual({ storage: 'keyring' });
+    await store.set('tessel', 'A1', 'R1');
+    await store.delete('tessel');
+    expect(entries.size).toBe(0);
+  });
+
   it.each(['PlatformFailure', 'NoStorageAccess'])('keeps pairs in memory when the store fails with %s, and says so once', async (code) => {
     const log = recordingLog();
-    const store = new CredentialStore(log, absent(code));
+    const store = new CredentialStore(log, BASES, absent(code));
     expect(await store.get('tessel')).toEqual({ storage: 'memory' });
     expect(await store.set('tessel', 'A1', 'R1')).toEqual({ storage: 'memory' });
     expect(await store.get('tessel')).toEqual({ access: 'A1', refresh: 'R1', storage: 'memory' });
@@ -56,7 +84,7 @@ describe('cloud token pairs', () => {
   it('passes on other failures of the store, and keeps using it', async () => {
     const { factory } = workingStore();
     let fail = true;
-    const store = new CredentialStore(recordingLog(), (s, n) => {
+    const store = new CredentialStore(recordingLog(), BASES, (s, n) => {
       if (fail) throw Object.assign(new Error('Ambiguous entry'), { code: 'Ambiguous' });
       return factory(s, n);
     });
@@ -67,7 +95,7 @@ describe('cloud token pairs', () => {
 
   it("reads back a pair from this machine's own store (its keyring, or memory where none is reachable)", async () => {
     const log = recordingLog();
-    const store = new CredentialStore(log);
+    const store = new CredentialStore(log, { dev: { base: 'http://127.0.0.1:1/credentials-test' } });
     const server = 'dev';
     try {
       await store.set(server, 'test-access', 'test-refresh');

@@ -10,12 +10,35 @@ import type { Logger } from './logger.js';
 
 /** The credential store's service name of every entry. */
 export const CREDENTIAL_SERVICE = 'hub-console';
-/** Entry names: this prefix and the server key for the access token, `refresh_` in between for the refresh token. */
+/**
+ * Entry names: this prefix, the server key, "@" and the server's base address for the access
+ * token; `refresh_` after the prefix for the refresh token. The base is part of the name so that
+ * a pair is only ever sent to the server that issued it: another base address for the same key
+ * (another settings file, another data dir) finds no pair.
+ */
 export const TOKEN_ENTRY_PREFIX = 'cloud_token_';
 
-export function tokenEntryNames(server: CloudServerKey): { access: string; refresh: string } {
+/** A base address as it names entries: origin and path, without a trailing slash. */
+export function entryBase(base: string): string {
+  const url = new URL(base);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+export function tokenEntryNames(server: CloudServerKey, base: string): { access: string; refresh: string } {
+  const at = `${server}@${entryBase(base)}`;
+  return { access: `${TOKEN_ENTRY_PREFIX}${at}`, refresh: `${TOKEN_ENTRY_PREFIX}refresh_${at}` };
+}
+
+/**
+ * Names of the earlier form, by server key alone. They do not say which base address issued
+ * them, so their pair is never read (it could belong to another server); sign-out removes them.
+ */
+export function legacyEntryNames(server: CloudServerKey): { access: string; refresh: string } {
   return { access: `${TOKEN_ENTRY_PREFIX}${server}`, refresh: `${TOKEN_ENTRY_PREFIX}refresh_${server}` };
 }
+
+/** The configured servers' base addresses, by server key. */
+export type ServerBases = Partial<Record<CloudServerKey, { base: string }>>;
 
 /** One entry of a credential store (the keyring binding's async entry has this shape). */
 export interface CredentialEntry {
@@ -43,8 +66,15 @@ export class CredentialStore {
 
   constructor(
     private readonly log: Logger,
+    /** A server without a base address has no entries: it cannot be signed in to. */
+    private readonly servers: ServerBases,
     private readonly entry: EntryFactory = keyringEntry,
   ) {}
+
+  private names(server: CloudServerKey): { access: string; refresh: string } | undefined {
+    const base = this.servers[server]?.base;
+    return base ? tokenEntryNames(server, base) : undefined;
+  }
 
   /** Where pairs are kept now; `memory` for good once the credential store failed as absent. */
   get where(): TokenStorage {
@@ -52,22 +82,25 @@ export class CredentialStore {
   }
 
   async get(server: CloudServerKey): Promise<StoredTokens> {
-    const names = tokenEntryNames(server);
+    const names = this.names(server);
+    if (!names) return { storage: this.storage };
     const [access, refresh] = [await this.read(names.access), await this.read(names.refresh)];
     return { ...(access ? { access } : {}), ...(refresh ? { refresh } : {}), storage: this.storage };
   }
 
   async set(server: CloudServerKey, access: string, refresh: string): Promise<{ storage: TokenStorage }> {
-    const names = tokenEntryNames(server);
+    const names = this.names(server);
+    if (!names) throw new Error(`No base address is configured for the cloud server ${server}`);
     await this.write(names.access, access);
     await this.write(names.refresh, refresh);
     return { storage: this.storage };
   }
 
+  /** Removes the server's pair, and a pair of the earlier form under its key. */
   async delete(server: CloudServerKey): Promise<true> {
-    const names = tokenEntryNames(server);
-    await this.remove(names.access);
-    await this.remove(names.refresh);
+    const names = this.names(server);
+    const legacy = legacyEntryNames(server);
+    for (const name of [...(names ? [names.access, names.refresh] : []), legacy.access, legacy.refresh]) await this.remove(name);
     return true;
   }
 

@@ -124,7 +124,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     log.addSecret(cloud.serviceAccount.password);
     log.info(`Simulating the cloud service at ${cloud.base} (broker ${cloud.broker})`);
   }
-  const credentials = new CredentialStore(log);
+  const credentials = new CredentialStore(log, settings.servers);
 
   const store = new PersistentStore(args.dataDir, log);
   const channel = new NoticeChannel();

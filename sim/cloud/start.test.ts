@@ -17,7 +17,7 @@ describe('simulated units and the simulated cloud service', () => {
       later!.setNetworkUp(false);
       cloud.addUnits(simulated.units);
 
-      const lookup = async (serial: string) => (await fetch(`${cloud.base}hubs/hwId/${serial}`, { headers: { Authorization: `Bearer ${await token(cloud.base)}` } })).status;
+      const lookup = async (serial: string) => (await fetch(`${cloud.base}hubs/hwId/${serial}`, { headers: { ...JSON_HEADERS, Authorization: `Bearer ${await token(cloud.base)}` } })).status;
       expect(online!.endpoint).toBe(cloud.broker);
       expect(await lookup(online!.profile.serial)).toBe(200);
       expect(await lookup(later!.profile.serial)).toBe(404);
@@ -35,8 +35,10 @@ describe('simulated units and the simulated cloud service', () => {
   });
 });
 
+const JSON_HEADERS = { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' };
+
 /** An access token of the demo service account. */
 async function token(base: string): Promise<string> {
-  const res = await fetch(`${base}auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'service@tessel.example', password: 'sim-service-password' }) });
+  const res = await fetch(`${base}auth/login`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ email: 'service@tessel.example', password: 'sim-service-password' }) });
   return ((await res.json()) as { token: string }).token;
 }

@@ -23,8 +23,15 @@ afterAll(async () => {
 });
 
 /** What the console asked of the simulated cloud service so far. */
-async function cloudRequests(): Promise<{ method: string; path: string; bearer: boolean }[]> {
-  return (await (await fetch(new URL('_sim/requests', cloudBase))).json()) as { method: string; path: string; bearer: boolean }[];
+interface CloudRequest {
+  method: string;
+  path: string;
+  bearer: boolean;
+  contentType: string | null;
+  accept: string | null;
+}
+async function cloudRequests(): Promise<CloudRequest[]> {
+  return (await (await fetch(new URL('_sim/requests', cloudBase))).json()) as CloudRequest[];
 }
 
 describe('--simulate-cloud', () => {
@@ -42,6 +49,9 @@ describe('--simulate-cloud', () => {
       const requests = await cloudRequests();
       expect(requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
       expect(requests.filter((r) => r.path !== '/auth/login').every((r) => r.bearer)).toBe(true);
+      // JSON both ways on every request, also on those without a body.
+      expect(requests.some((r) => r.method === 'GET')).toBe(true);
+      expect(requests.filter((r) => r.contentType !== 'application/json;charset=UTF-8' || r.accept !== 'application/json')).toEqual([]);
 
       await signOut.click();
       await page.waitForEvent('load');

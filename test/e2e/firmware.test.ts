@@ -76,7 +76,10 @@ describe('the cloud panel of a hub', () => {
       await expect.poll(() => text(page, 'ota-current').catch(() => ''), { timeout: 20_000 }).toContain('Firmware is up to date');
       const creates = (await cloudRequests()).filter((r) => r.method === 'POST' && r.path === '/firmwareupdates');
       expect(creates).toHaveLength(1);
-      expect(warnings).toEqual([]);
+      // The component panel re-reads the port controller versions when their update ends; a
+      // restart of the unit may cut that read off, which is a warning in the log by design.
+      const cutOff = (w: string) => w.startsWith('Unable to read the port controller versions') && w.includes('Device has disconnected');
+      expect(warnings.filter((w) => !cutOff(w))).toEqual([]);
     } finally {
       await context.close();
     }

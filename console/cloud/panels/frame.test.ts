@@ -28,6 +28,8 @@ afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount();
   for (const c of clients.splice(0)) c.stop();
   Reflect.deleteProperty(globalThis, 'HIDE_TESSEL');
+  sim.knobs.offline = false;
+  sim.knobs.unauthorized = { count: 0 };
 });
 
 /** The frame for a unit, with `user` signed in (none: signed out), its record looked up as the watchers do. */
@@ -35,7 +37,7 @@ async function frame(unit: HubData, user?: string) {
   const openWindow = vi.fn();
   const send = vi.fn(async () => undefined);
   const devices = { filtered: () => [] as HubClient[] };
-  const cloud = new CloudClient({ servers: { tessel: { base: sim.base, broker: sim.broker } }, isDev: false, backend: memoryBackend(), devices, debug: () => undefined, reload: vi.fn(), openWindow });
+  const cloud = new CloudClient({ servers: { tessel: { base: sim.base, broker: sim.broker } }, isDev: false, backend: memoryBackend(), devices, debug: () => undefined, reload: vi.fn(), openWindow, recoveryProbeMs: 50 });
   clients.push(cloud);
   await cloud.start();
   const hubs = cloud.servers.tessel!.hubs;
@@ -51,8 +53,45 @@ async function frame(unit: HubData, user?: string) {
   } as never) as VueWrapper;
   mounted.push(wrapper);
   await flushPromises();
-  return { wrapper, openWindow, send };
+  return { wrapper, openWindow, send, cloud };
 }
+
+describe('the cloud frame while the service is in trouble', () => {
+  const problem = (wrapper: VueWrapper) => {
+    const found = wrapper.find('[data-test="tessel-problem"]');
+    return found.exists() ? found.text() : undefined;
+  };
+
+  it('says that the service cannot be reached, and stops saying so once it answers again', async () => {
+    const { wrapper, cloud } = await frame({ serial: 'T4-KNOWN', network: true, mqtt: true }, 'user-full');
+    expect(problem(wrapper)).toBeUndefined();
+    sim.knobs.offline = true;
+    await cloud.servers.tessel!.hubs.getHwId('T4-KNOWN').catch(() => undefined);
+    await flushPromises();
+    expect(problem(wrapper)).toBe('The cloud service cannot be reached. Updates are paused until it answers again.');
+    expect(wrapper.find('[data-test="content"]').exists()).toBe(true);
+    // Nothing else asks meanwhile: the client's own probe finds the service back.
+    sim.knobs.offline = false;
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(problem(wrapper)).toBeUndefined();
+    });
+  });
+
+  it('says that the sign-in has lapsed when the service refuses the tokens and their refresh, and offers to sign in again', async () => {
+    const { wrapper, cloud, openWindow } = await frame({ serial: 'T4-KNOWN', network: true, mqtt: true }, 'user-full');
+    sim.knobs.unauthorized = { count: 1000 };
+    await cloud.servers.tessel!.hubs.getHwId('T4-KNOWN').catch(() => undefined);
+    await flushPromises();
+    expect(problem(wrapper)).toContain('Your sign-in to the cloud service has lapsed. Updates are paused until you sign in again.');
+    await wrapper.find('[data-test="tessel-sign-in-again"]').trigger('click');
+    expect(openWindow).toHaveBeenCalledWith(`${sim.base}signin?protocol=vantor`);
+    sim.knobs.unauthorized = { count: 0 };
+    await cloud.auth.authCode({ code: new URL(sim.signInLink('user-full')).searchParams.get('code')!, server: 'tessel' });
+    await flushPromises();
+    expect(problem(wrapper)).toBeUndefined();
+  });
+});
 
 describe('the cloud frame', () => {
   it('signed out: offers the browser sign-in and waits for it', async () => {

@@ -58,7 +58,7 @@ describe('the panel against the simulated service', () => {
   const mounted: VueWrapper[] = [];
   beforeAll(async () => {
     sim = await startCloudService();
-    for (const serial of ['T4-DOUBLE', 'T4-CREATEFAIL', 'T4-POLLFAIL', 'T4-QUEUE']) sim.connectHub({ serial, product: 'V-TS-4', firmware: '2.7.0' });
+    for (const serial of ['T4-DOUBLE', 'T4-CREATEFAIL', 'T4-POLLFAIL', 'T4-QUEUE', 'T4-TERSE', 'T4-TERSEFAIL', 'T4-ELSEWHERE', 'T4-STORM']) sim.connectHub({ serial, product: 'V-TS-4', firmware: '2.7.0' });
   });
   afterAll(() => sim.close());
   afterEach(() => {
@@ -66,6 +66,8 @@ describe('the panel against the simulated service', () => {
     for (const c of clients.splice(0)) c.stop();
     sim.knobs.failures = 0;
     sim.knobs.createFailed = 0;
+    sim.knobs.createStatusOnly = 0;
+    sim.knobs.unauthorized = { count: 0 };
   });
 
   async function panel(serial: string, network = true) {
@@ -88,7 +90,7 @@ describe('the panel against the simulated service', () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-update"]').exists()).toBe(true);
     });
-    return { wrapper, hubId: hubs.byHwId(serial)!.id, hubs };
+    return { wrapper, hubId: hubs.byHwId(serial)!.id, hubs, cloud };
   }
 
   const creates = (hubId: string) => sim.requestsTo('/firmwareupdates').filter((r) => r.method === 'POST' && (r.body as { hubId?: string }).hubId === hubId);
@@ -137,10 +139,69 @@ describe('the panel against the simulated service', () => {
     expect(creates(hubId)).toHaveLength(1);
   });
 
+  it('a create answered with the status only is followed through the status fetch', async () => {
+    const { wrapper, hubId } = await panel('T4-TERSE');
+    sim.knobs.createStatusOnly = 1;
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test="ota-status-text"]').text()).toBe('Setting up');
+    });
+    expect(wrapper.find('[data-test="ota-error"]').exists()).toBe(false);
+    expect(creates(hubId)).toHaveLength(1);
+  });
+
+  it('a create answered CREATE_FAILED with the status only says that it could not be started', async () => {
+    const { wrapper } = await panel('T4-TERSEFAIL');
+    sim.knobs.createStatusOnly = 1;
+    sim.knobs.createFailed = 1;
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Update could not be started right now, try again later.');
+    });
+  });
+
+  it('sends the create at once, also when another console started a job meanwhile, and shows the refusal', async () => {
+    const { wrapper, hubId } = await panel('T4-ELSEWHERE');
+    // Another console's job, which this panel has not fetched (and which nothing here polls).
+    const other = new CloudClient({ servers: { tessel: { base: sim.base, broker: sim.broker } }, isDev: false, backend: memoryBackend(), devices: { filtered: () => [] }, debug: () => undefined, reload: vi.fn(), openWindow: () => undefined });
+    clients.push(other);
+    await other.start();
+    await other.servers.tessel!.auth.login('service@tessel.example', 'sim-service-password');
+    await other.servers.tessel!.firmware.post({ type: 'ota', hubId, streamId: 'Corlis-VTS4--2_8_0' });
+    expect(creates(hubId)).toHaveLength(1);
+    const before = sim.requests.length;
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Error: Unable to start update.');
+    });
+    expect(sim.requests.slice(before).map((r) => `${r.method} ${r.path}`)[0]).toBe('POST /firmwareupdates');
+    expect(creates(hubId)).toHaveLength(2);
+  });
+
+  it('pauses its offers while the service refuses the sign-in, and offers them again once signed in anew', async () => {
+    const { wrapper, hubs, cloud, hubId } = await panel('T4-STORM');
+    const disabled = () => ['ota-update', 'ota-update-beta'].map((b) => wrapper.find(`[data-test="${b}"]`).attributes('disabled') !== undefined);
+    expect(disabled()).toEqual([false, false]);
+    sim.knobs.unauthorized = { count: 1000 };
+    await hubs.getHwId('T4-STORM').catch(() => undefined);
+    await flushPromises();
+    expect(disabled()).toEqual([true, true]);
+    await wrapper.find('[data-test="ota-update"]').trigger('click');
+    await flushPromises();
+    expect(creates(hubId)).toHaveLength(0);
+    sim.knobs.unauthorized = { count: 0 };
+    cloud.servers.tessel!.auth.signIn();
+    await cloud.auth.authCode({ code: new URL(sim.signInLink('user-full')).searchParams.get('code')!, server: 'tessel' });
+    await flushPromises();
+    expect(disabled()).toEqual([false, false]);
+  });
+
   it('a create the service refuses reads "Error: Unable to start update."; a failed status fetch is worded', async () => {
     const { wrapper, hubs } = await panel('T4-POLLFAIL');
-    // The status fetch before the create, then the create itself.
-    sim.knobs.failures = 2;
+    sim.knobs.failures = 1;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
     await vi.waitFor(async () => {
       await flushPromises();

@@ -20,6 +20,12 @@ export const OTA_TEXTS = {
   cancelFailed: 'Unable to cancel update, try again later.',
 } as const;
 
+/** What the cloud frame says while a signed-in server has a problem; the update offers pause meanwhile. */
+export const CLOUD_PROBLEM_TEXTS = {
+  unreachable: 'The cloud service cannot be reached. Updates are paused until it answers again.',
+  lapsed: 'Your sign-in to the cloud service has lapsed. Updates are paused until you sign in again.',
+} as const;
+
 /** The status a service reports when the job could not be created. */
 export const CREATE_FAILED = 'CREATE_FAILED';
 

@@ -97,6 +97,16 @@ describe('device log panel: lines', () => {
     expect(store.logs.read('T3-9')).toBe('other hub\n');
   });
 
+  it('shows the live lines of a hub that has no serial yet, and keeps them once its serial arrives', async () => {
+    const { bridge, wrapper, lines } = await setup({ serial: undefined });
+    bridge.emit('log', { path: '/dev/b', line: 'other hub' });
+    bridge.emit('log', { path: '/dev/a', line: 'no serial yet' });
+    await vi.waitFor(() => expect(lines(wrapper)).toEqual(['no serial yet']));
+    bridge.emit('data', { path: '/dev/a', data: { serial: 'T4-7' } });
+    bridge.emit('log', { path: '/dev/a', line: 'with serial' });
+    await vi.waitFor(() => expect(lines(wrapper)).toEqual(['no serial yet', 'with serial']));
+  });
+
   it.each([
     ['at the end', 1000, 200, 790, 1000],
     ['within 30 pixels of the end', 1000, 200, 771, 1000],

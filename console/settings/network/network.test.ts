@@ -5,6 +5,7 @@ import type { PendingChanges } from '../../../common/apply.js';
 import type { HubData } from '../../../common/hub.js';
 import { deepCopy, type PlainRecord } from '../../../common/records.js';
 import { controlsPlugin } from '../../controls/index.js';
+import { DEVICE_STORE } from '../../state/index.js';
 import { textPlugin } from '../../text/index.js';
 import { DEVICE_SEND, type DeviceSend } from '../framework/index.js';
 import HubPartNetwork from './HubPartNetwork.vue';
@@ -335,6 +336,25 @@ describe('network panel', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
+  it('a failed mac request goes to the developer log; the rows stay hidden', async () => {
+    const debug = vi.fn();
+    const failure = new Error('Command failed');
+    const send = vi.fn<DeviceSend>(async (command) => {
+      if (command === 'mac') throw failure;
+      return {};
+    });
+    const unit = hubData({ ethernetmac: undefined }, { useDHCP: false });
+    const wrapper = mount(HubPartNetwork, {
+      props: { unit, temp: reactive(deepCopy(unit)) },
+      attachTo: document.body,
+      global: { plugins: [textPlugin, controlsPlugin], provide: { [DEVICE_SEND as symbol]: send, [DEVICE_STORE as symbol]: { debug } } },
+    } as never) as VueWrapper;
+    mounted.push(wrapper);
+    await flushPromises();
+    expect(debug).toHaveBeenCalledWith('Could not read the MAC addresses', failure);
+    expect(wrapper.findAll('[data-test="network-details"] dd')).toHaveLength(0);
+  });
+
   it.each([
     ['the unit lacks them', {}, undefined, true, undefined],
     ['the unit has them', { ethernetmac: 'a0b1.c2d3.e4f5', wifimac: 'a0b1c2d3e4f6' }, undefined, false, ['A0:B1:C2:D3:E4:F5', 'A0:B1:C2:D3:E4:F6']],
@@ -347,7 +367,7 @@ describe('network panel', () => {
     expect(shown.length > 0 ? shown : undefined).toEqual(rows);
   });
 
-  it('static fields take only dotted addresses; a refused one stays shown with its example while the pending value is the hub\'s', async () => {
+  it('static fields take only dotted addresses; a refused one stays shown with its example while the pending value is the hub\'s, else the hub\'s value returns', async () => {
     const unit = hubData();
     const { wrapper, temp } = mountNetwork(unit);
     await flushPromises();
@@ -369,8 +389,10 @@ describe('network panel', () => {
     expect([temp.ipconfig, field.element.value, message()]).toEqual(['192.168.0.10', '10.0.0.01', 'Example: 192.168.0.1']);
     await commit('10.0.0.5');
     expect([temp.ipconfig, message()]).toEqual(['10.0.0.5', undefined]);
+    // Refused while another value is pending: the pending value goes back to the hub's, and so
+    // does the field, without a message.
     await commit('10.0.0.5.1');
-    expect([temp.ipconfig, field.element.value, message()]).toEqual(['192.168.0.10', '10.0.0.5.1', 'Example: 192.168.0.1']);
+    expect([temp.ipconfig, field.element.value, message()]).toEqual(['192.168.0.10', '192.168.0.10', undefined]);
     await commit('');
     expect([temp.ipconfig, field.element.value, message()]).toEqual(['0.0.0.0', '0.0.0.0', undefined]);
   });
