@@ -12,7 +12,7 @@
  * been unplugged and plugged in. Commands to one hub are strictly sequential (one flow per hub);
  * different hubs run side by side.
  */
-import { applyChanges, holds, managedSettings, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from './apply.js';
+import { applyChanges, holds, managedSettings, PendingValueError, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from './apply.js';
 import type { CommandWord } from './commands.js';
 import { COMMANDS } from './commands.js';
 import { featureFlags } from './features.js';
@@ -305,6 +305,8 @@ export class StationRun {
       if (e instanceof SettingsNotAcceptedError) {
         row.rejected = [...e.rejected];
         this.fail(r, e.message);
+      } else if (e instanceof PendingValueError) {
+        this.fail(r, e.message, Object.fromEntries(Object.entries(e.interpolation).map(([k, v]) => [k, String(v)])));
       } else this.fail(r, messageOf(e));
     }
   }

@@ -671,4 +671,6 @@ export const catalogue: TextTable = {
   'Nothing in this configuration applies to this hub': 'Nothing in this configuration applies to this hub',
   'The hub did not keep: {{keys}}': 'The hub did not keep: {{keys}}',
   'No administrator password given': 'No administrator password given',
+  // Refusals of hostile input.
+  '{{ field }} holds a control character ({{ code }}) that cannot be sent to the hub': '{{ field }} holds a control character ({{ code }}) that cannot be sent to the hub',
 };

@@ -19,6 +19,7 @@ import { readRuntime, type RuntimeInfo } from '../service/runtime.js';
 import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
+import { errorText } from './configuration-file.js';
 import { doctor } from './doctor.js';
 
 const USAGE = `Usage: hubctl [--data-dir DIR] COMMAND
@@ -244,7 +245,7 @@ main(process.argv.slice(2)).then(
       process.stderr.write(`${(e as Error).message}\n${USAGE}\n`);
       return finish(2);
     }
-    process.stderr.write(`hubctl: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.stderr.write(`hubctl: ${errorText(e)}\n`);
     // A refused request is the console's answer; anything else means it could not be reached.
     return finish(e instanceof RequestError && e.code !== 'channel_closed' ? 1 : 3);
   },
