@@ -18,6 +18,7 @@ import { COMMANDS } from './commands.js';
 import { featureFlags } from './features.js';
 import type { HubFields } from './fields.js';
 import type { HubData, HubRecordState } from './hub.js';
+import { csvField } from './csv.js';
 import { applyConfiguration, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
 import { deepCopy, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
@@ -396,15 +397,6 @@ function fillParams(text: string, params: Record<string, string> | undefined): s
 // --- The report as files ------------------------------------------------------------------------
 
 export const REPORT_COLUMNS = ['serial', 'product', 'firmware', 'configuration', 'result', 'time', 'notApplied', 'error'] as const;
-
-/**
- * One CSV field: quoted when it holds a comma, a quote or a line break. A field that a
- * spreadsheet would take as a formula (a custom id "=…" from a unit) gets a leading apostrophe.
- */
-function csvField(value: string): string {
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
 
 /** The report as CSV (header line, then one line per hub; items not applied joined by "; "). */
 export function reportCsv(entries: readonly StationReportEntry[]): string {
