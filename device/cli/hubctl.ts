@@ -91,7 +91,7 @@ function connect(info: RuntimeInfo): Promise<Session> {
     const rpc = new RpcClient({ send: (text) => ws.send(text), onNotice: (name, payload) => session.onNotice?.(name, payload) });
     session.api = serviceApi((name, params) => rpc.request(name, params));
     ws.on('message', (raw) => rpc.receive(raw.toString()));
-    ws.on('close', () => rpc.failAll('The console closed the connection'));
+    ws.on('close', (code) => rpc.closed(code, 'The console closed the connection'));
     ws.once('open', () => resolve(session));
     ws.once('unexpected-response', (_req, res) => reject(new NoConsole(`The console refused the connection (${res.statusCode})`)));
     // Kept after the open too: a later socket error is followed by 'close', which ends the session.
