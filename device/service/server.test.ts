@@ -19,6 +19,7 @@ function handlers(overrides: Partial<Handlers> = {}): Handlers {
     execute: async (p) => ({ echo: p }),
     'persistent.get': async () => null,
     'persistent.set': async (p) => p.value,
+    'persistent.delete': async () => false,
     'env.hasDriver': async () => true,
     'window.openExternal': async () => false,
     'window.close': async () => true,
