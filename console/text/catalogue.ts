@@ -673,4 +673,7 @@ export const catalogue: TextTable = {
   'No administrator password given': 'No administrator password given',
   // Refusals of hostile input.
   '{{ field }} holds a control character ({{ code }}) that cannot be sent to the hub': '{{ field }} holds a control character ({{ code }}) that cannot be sent to the hub',
+  'The file holds {{count}} pictures; a configuration holds at most {{limit}}.': 'The file holds {{count}} pictures; a configuration holds at most {{limit}}.',
+  'Picture {{index}} is larger than {{limit}} MB.': 'Picture {{index}} is larger than {{limit}} MB.',
+  'The file holds more than {{limit}} values.': 'The file holds more than {{limit}} values.',
 };
