@@ -149,6 +149,22 @@ describe.skipIf(!existsSync(SOCAT))('hubctl against a started console', () => {
     else expect(ofCommand).toEqual([expect.stringMatching(typeof sent === 'string' ? `^${sent.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$` : sent)]);
   });
 
+  // A file's texts go through the same rules before Apply sends its first command; the messages are filled.
+  it.each([
+    ['a Wi-Fi name with a line break', { wifi: 'evil\r\nset_login pwned', password: 'x' }, 'SSID holds a control character (U+000D) that cannot be sent to the hub'],
+    ['a Wi-Fi name with NUL', { wifi: 'Lab\u0000', password: 'x' }, 'SSID holds a control character (U+0000) that cannot be sent to the hub'],
+    ['a Wi-Fi password with BEL', { wifi: 'Lab2', password: 'ring\u0007' }, 'Password holds a control character (U+0007) that cannot be sent to the hub'],
+    ['a Wi-Fi name of 33 characters', { wifi: 'N'.repeat(33), password: 'x' }, 'SSID may hold at most 32 characters'],
+  ])('preset apply of a file with %s exits 1 and sends nothing', async (_name, network, said) => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'hostile-')), 'hostile.kcx');
+    writeFileSync(file, JSON.stringify({ name: 'Hostile', device: { settings: { useEthernet: false, defaultPort: 1 }, ...network } }));
+    const from = wire.length;
+    const r = await hubctl('preset', 'apply', ptyPath, file);
+    expect([r.status, r.stderr]).toEqual([1, `${said}\n`]);
+    expect((JSON.parse(r.stdout) as { sent: string[] }).sent).toEqual([]);
+    expect((await wireAfter(from)).filter((l) => !POLL_LINE.test(l))).toEqual([]);
+  });
+
   it('shows what the parameters did: the Wi-Fi name and the default port, never the password', async () => {
     const r = await hubctl('list');
     const hub = (JSON.parse(r.stdout) as { path: string; data: { wifi?: string; settings?: { defaultPort?: number } } }[]).find((h) => h.path === ptyPath)!;
