@@ -4,7 +4,7 @@
  * The settings record of `set_config` is checked further against the hub's field descriptor.
  */
 import { COMMANDS, RAW_COMMAND, type CommandWord } from './commands.js';
-import { isRecord } from './records.js';
+import { isRecord, type PlainRecord } from './records.js';
 
 export type ParamKind =
   /** No parameter. */
@@ -128,6 +128,11 @@ export function settingsTextIssue(value: unknown, at = ''): { field: string; iss
   return undefined;
 }
 
+const settingsDetail = (param: PlainRecord): string | undefined => {
+  const found = settingsTextIssue(param);
+  return found && textIssueDetail(found.field, found.issue);
+};
+
 const absent = (v: unknown) => v === undefined || v === null;
 const scalar = (v: unknown) => typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
 
@@ -168,9 +173,6 @@ export function paramProblem(word: CommandWord | typeof RAW_COMMAND, param: unkn
     }
     case 'settings':
       if (!isRecord(param) || Object.keys(param).length === 0) return 'set_config takes a record of settings by name';
-      {
-        const found = settingsTextIssue(param);
-        return found && textIssueDetail(found.field, found.issue);
-      }
+      return settingsDetail(param);
   }
 }

@@ -293,14 +293,16 @@ function readBody(req: IncomingMessage, res: ServerResponse): Promise<string | u
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let cut = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size <= MAX_BODY_BYTES) chunks.push(c);
-      else if (size > MAX_BODY_BYTES + MAX_DRAINED_BYTES) {
+      else if (size > MAX_BODY_BYTES + MAX_DRAINED_BYTES && !cut) {
+        cut = true;
         // Cut only once the refusal has gone out.
         res.once('finish', () => req.destroy());
-        resolve(undefined);
         req.pause();
+        resolve(undefined);
       }
     });
     req.on('end', () => resolve(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks).toString('utf8')));
