@@ -5,7 +5,7 @@
  * writes it back in a fixed order of commands, each awaited, then checks what the unit now reports.
  */
 import { COMMANDS, type CommandWord } from './commands.js';
-import { STATIC_NETWORK_KEYS, type StaticNetworkKey } from './command-params.js';
+import { settingsTextIssue, STATIC_NETWORK_KEYS, TEXT_LIMITS, textIssue, type StaticNetworkKey, type TextIssue } from './command-params.js';
 import type { FeatureFlags } from './feature-table.js';
 import type { HubData } from './hub.js';
 import { CONNECTION_RESET_KEYS, managedSettings, NETWORK_CHOICE_KEY } from './managed-keys.js';
@@ -205,10 +205,12 @@ export interface ApplyResult {
 }
 
 /** Characters a Wi-Fi network name or password may hold. */
-export const WIFI_FIELD_MAX = 32;
+export { WIFI_FIELD_MAX } from './command-params.js';
 
-/** Catalogue text of a Wi-Fi field over its limit; `field` is the field's label. */
+/** Catalogue text of a text field over its limit; `field` is the field's label. */
 export const WIFI_TOO_LONG = '{{ field }} may hold at most {{ max }} characters';
+/** Catalogue text of a text field holding a control character (`code`: "U+000D"). */
+export const CONTROL_CHARACTER = '{{ field }} holds a control character ({{ code }}) that cannot be sent to the hub';
 
 /** The pending record holds a value the unit cannot take: nothing was sent. */
 export class PendingValueError extends Error {
@@ -222,12 +224,28 @@ export class PendingValueError extends Error {
   }
 }
 
-/** Why the pending record cannot be sent as it is; undefined when it can. */
+const issueError = (field: string, issue: TextIssue): PendingValueError =>
+  issue.kind === 'long' ? new PendingValueError(WIFI_TOO_LONG, { field, max: issue.max }) : new PendingValueError(CONTROL_CHARACTER, { field, code: issue.code });
+
+/**
+ * Why the pending record cannot be sent as it is; undefined when it can. Each text the sequence
+ * would send is held to the rules the service checks (control characters, length), so a refusal
+ * comes before the first command rather than halfway through.
+ */
 export function pendingProblem(inputs: ChangeInputs, f: ChangeFlags = changeFlags(inputs)): PendingValueError | undefined {
   const { pending: P } = inputs;
-  if (settingsOf(P)?.useEthernet === true || !f.wifi) return undefined;
-  for (const [label, value] of [['SSID', P.wifi], ['Password', P.password]] as const) {
-    if (typeof value === 'string' && [...value].length > WIFI_FIELD_MAX) return new PendingValueError(WIFI_TOO_LONG, { field: label, max: WIFI_FIELD_MAX });
+  const texts: [string, unknown, number][] = [];
+  const ps = settingsOf(P);
+  if (f.settings && ps) {
+    const found = settingsTextIssue(managedSettings(ps));
+    if (found) return issueError(found.field, found.issue);
+  }
+  for (const [key, value] of Object.entries(f.staticNetwork ?? {})) texts.push([key, value, TEXT_LIMITS.network]);
+  if (f.admin) texts.push(['Administrator password', P.adminPassword, TEXT_LIMITS.password]);
+  if (ps?.useEthernet !== true && f.wifi) texts.push(['SSID', P.wifi, TEXT_LIMITS.wifi], ['Password', P.password, TEXT_LIMITS.wifi]);
+  for (const [label, value, max] of texts) {
+    const issue = typeof value === 'string' ? textIssue(value, max) : undefined;
+    if (issue) return issueError(label, issue);
   }
   return undefined;
 }

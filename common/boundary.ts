@@ -57,6 +57,8 @@ export interface Requests {
   execute: [ExecuteParams, HubData | ErrorRecord];
   'persistent.get': [{ key: string }, unknown];
   'persistent.set': [{ key: string; value: unknown }, unknown];
+  /** Removes a key from the persistent store; answers whether it held a value. */
+  'persistent.delete': [{ key: string }, boolean];
   'env.hasDriver': [Record<string, never>, boolean];
   /** Open an address in the system browser, if the window policy allows its origin; `navigate` marks a link the page was about to follow itself. */
   'window.openExternal': [{ url: string; navigate?: boolean }, boolean];
@@ -150,6 +152,10 @@ const PARAM_CHECKS: { [N in RequestName]: Check<RequestParams<N>> } = {
   'persistent.set': (raw) => {
     const key = text(raw, 'key');
     return !isPlainName(key) || !Object.hasOwn(raw, 'value') ? `persistent.set takes {"key": ${STORE_KEY_TEXT}, "value": value}` : { key, value: raw.value };
+  },
+  'persistent.delete': (raw) => {
+    const key = text(raw, 'key');
+    return !isPlainName(key) ? `persistent.delete takes {"key": ${STORE_KEY_TEXT}}` : { key };
   },
   'env.hasDriver': noParams,
   'window.openExternal': (raw) => {

@@ -57,6 +57,8 @@ export const BOUNDARY_ERROR_CODES = [
   'channel_closed',
   /** A handler failed for a reason of its own. */
   'handler_failed',
+  /** A message over the channel's size limit: the service refused it and closed the channel. */
+  'too_large',
 ] as const;
 export type BoundaryErrorCode = (typeof BOUNDARY_ERROR_CODES)[number];
 
@@ -91,6 +93,7 @@ export const BOUNDARY_MESSAGES = {
   commandNotFound: 'Command not found',
   badParams: 'Unable to encode input parameters',
   lost: 'The connection to the device service is lost',
+  tooLarge: 'The console refused a message over its size limit',
   stopped: 'The device service has stopped',
 } as const;
 

@@ -298,6 +298,12 @@ describe('configuration file', () => {
     expect(exportFile({ name: '', device: { settings: { useEthernet: true } } }, ALL, undefined).name).toBe('Configuration.kcx');
   });
 
+  it('takes up to 20 pictures, and separators inside texts count for nothing', () => {
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    const c = readConfiguration(JSON.stringify({ name: ',:[{'.repeat(20_000), device: {}, images: Array.from({ length: 20 }, () => png) }));
+    expect(c.images).toHaveLength(20);
+  });
+
   it('drops an id it holds, so saving it adds a new entry', () => {
     expect(readConfiguration('{"id":"a","name":"Lab","device":{"settings":{"useEthernet":true}}}')).toEqual({ name: 'Lab', device: { settings: { useEthernet: true } } });
   });
@@ -325,6 +331,10 @@ describe('configuration file', () => {
     ['an SVG picture', `{"device":{},"images":["${png}","data:image/svg+xml;base64,PHN2Zz4="]}`, 'image_type', 'Picture 2 is not a PNG, JPEG, GIF or WebP picture.'],
     ['a script address as picture', '{"device":{},"images":["javascript:alert(1)"]}', 'image_type', 'Picture 1 is not a PNG, JPEG, GIF or WebP picture.'],
     ['a picture with stray text after its data', `{"device":{},"images":["${png}\\"><script>"]}`, 'image_type', 'Picture 1 is not a PNG, JPEG, GIF or WebP picture.'],
+    ['50,000 tiny pictures, before it is parsed', `{"device":{},"images":[${Array.from({ length: 50_000 }, () => '"data:image/png;base64,"').join(',')}]}`, 'too_many_values', 'The file holds more than 10000 values.'],
+    ['120,000 settings, before it is parsed', `{"device":{"settings":{${Array.from({ length: 120_000 }, (_, i) => `"k${i}":1`).join(',')}}}}`, 'too_many_values', 'The file holds more than 10000 values.'],
+    ['21 pictures', `{"device":{},"images":[${Array.from({ length: 21 }, () => `"${png}"`).join(',')}]}`, 'too_many_images', 'The file holds 21 pictures; a configuration holds at most 20.'],
+    ['a picture over 1 MB', `{"device":{},"images":["${png}","data:image/jpeg;base64,${'A'.repeat(1_400_000)}"]}`, 'image_size', 'Picture 2 is larger than 1 MB.'],
     ['neither device part nor account', '{"name":"Room","tessel":{"accountId":""}}', 'invalid', 'Invalid configuration file.'],
     ['a 50 MB file, before it is parsed', `{"name":"${'x'.repeat(50 * 1024 * 1024)}`, 'too_large', 'The file is larger than 2 MB.'],
   ])('refuses %s', (_name, text, problem, message) => {

@@ -32,6 +32,14 @@ export const MAX_FILE_BYTES = 2 * MB;
 export const MAX_STORED_BYTES = 3 * MB;
 /** The largest picture file that can be added to a configuration, in bytes. */
 export const MAX_IMAGE_BYTES = 1 * MB;
+/** The most pictures one configuration holds; a file with more is refused before they are checked. */
+export const MAX_IMAGES = 20;
+/**
+ * The most values (records, lists, fields and elements) a file holds; a file with more is refused
+ * before it is parsed, so reading one never keeps the page busy for long. A configuration holds a
+ * few hundred.
+ */
+export const MAX_VALUES = 10_000;
 /** Records and lists nest at most this deep in a file. */
 export const MAX_DEPTH = 32;
 /** The media types a picture's data address may carry. */
@@ -98,7 +106,19 @@ export interface AppliedParts {
 
 // --- Failures -------------------------------------------------------------------------------
 
-export type ConfigurationProblem = 'too_large' | 'not_json' | 'not_record' | 'unsafe_key' | 'too_deep' | 'wrong_shape' | 'image_type' | 'invalid' | 'store_full';
+export type ConfigurationProblem =
+  | 'too_large'
+  | 'not_json'
+  | 'not_record'
+  | 'unsafe_key'
+  | 'too_deep'
+  | 'wrong_shape'
+  | 'image_type'
+  | 'invalid'
+  | 'store_full'
+  | 'too_many_images'
+  | 'image_size'
+  | 'too_many_values';
 
 /** The texts of the failures (catalogue keys; "{{name}}" is filled from the failure's params). */
 export const CONFIGURATION_TEXTS = {
@@ -114,6 +134,9 @@ export const CONFIGURATION_TEXTS = {
   mustBeList: 'The field "{{field}}" must be a list.',
   imageType: 'Picture {{index}} is not a PNG, JPEG, GIF or WebP picture.',
   storeFull: 'The stored configurations would take more than {{limit}} MB. Remove pictures or configurations first.',
+  tooManyImages: 'The file holds {{count}} pictures; a configuration holds at most {{limit}}.',
+  imageTooLarge: 'Picture {{index}} is larger than {{limit}} MB.',
+  tooManyValues: 'The file holds more than {{limit}} values.',
 } as const;
 
 export type TextParams = Readonly<Record<string, string | number>>;
@@ -494,6 +517,26 @@ export function checkFileSize(bytes: number): void {
   if (bytes > MAX_FILE_BYTES) throw new ConfigurationError('too_large', CONFIGURATION_TEXTS.tooLarge, { limit: MAX_FILE_BYTES / MB });
 }
 
+/**
+ * More than `limit` values in a JSON text, counted without parsing it: each separator and opening
+ * bracket outside strings starts one. Parsing a text of many small values is what takes long.
+ */
+function overValues(text: string, limit: number): boolean {
+  let count = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x2c || c === 0x3a || c === 0x5b || c === 0x7b) {
+      if (++count > limit) return true;
+    }
+  }
+  return false;
+}
+
 /** The first key that would reach a prototype, or a nesting beyond MAX_DEPTH (walked without recursion). */
 function hazardOf(doc: unknown): ConfigurationError | undefined {
   const stack: [unknown, number][] = [[doc, 0]];
@@ -501,13 +544,15 @@ function hazardOf(doc: unknown): ConfigurationError | undefined {
     const [value, depth] = stack.pop()!;
     if (typeof value !== 'object' || value === null) continue;
     if (depth >= MAX_DEPTH) return new ConfigurationError('too_deep', CONFIGURATION_TEXTS.tooDeep, { limit: MAX_DEPTH });
+    // Plain values are not pushed: a file of many small values is walked in one pass over them.
     if (Array.isArray(value)) {
-      for (const v of value) stack.push([v, depth + 1]);
+      for (const v of value) if (typeof v === 'object' && v !== null) stack.push([v, depth + 1]);
       continue;
     }
     for (const key of Object.keys(value)) {
       if (!isSafeKey(key)) return new ConfigurationError('unsafe_key', CONFIGURATION_TEXTS.unsafeKey, { key });
-      stack.push([(value as PlainRecord)[key], depth + 1]);
+      const v = (value as PlainRecord)[key];
+      if (typeof v === 'object' && v !== null) stack.push([v, depth + 1]);
     }
   }
   return undefined;
@@ -554,8 +599,12 @@ function shapeError(doc: PlainRecord): ConfigurationError | undefined {
     }
   }
   const images = Array.isArray(doc.images) ? (doc.images as unknown[]) : [];
+  if (images.length > MAX_IMAGES) return new ConfigurationError('too_many_images', CONFIGURATION_TEXTS.tooManyImages, { count: images.length, limit: MAX_IMAGES });
   const bad = images.findIndex((img) => typeof img !== 'string' || !IMAGE_ADDRESS.test(img));
   if (bad >= 0) return new ConfigurationError('image_type', CONFIGURATION_TEXTS.imageType, { index: bad + 1 });
+  // Base64 carries 3 bytes in 4 characters.
+  const large = images.findIndex((img) => Math.floor(((img as string).length - (img as string).indexOf(',') - 1) * 0.75) > MAX_IMAGE_BYTES);
+  if (large >= 0) return new ConfigurationError('image_size', CONFIGURATION_TEXTS.imageTooLarge, { index: large + 1, limit: MAX_IMAGE_BYTES / MB });
   return undefined;
 }
 
@@ -567,12 +616,14 @@ export function isImageAddress(text: unknown): boolean {
 /**
  * Reads a file's text into a configuration without `id`. Refuses (with a ConfigurationError that
  * says why, changing nothing): a text beyond MAX_FILE_BYTES before parsing it, a text that is not
- * JSON, JSON that is not a record, keys that would reach a prototype at any depth, nesting beyond
- * MAX_DEPTH, known fields of the wrong shape, pictures that are not PNG, JPEG, GIF or WebP data
- * addresses, and a configuration that is not valid.
+ * JSON, more than MAX_VALUES values before parsing it, JSON that is not a record, keys that would
+ * reach a prototype at any depth, nesting beyond MAX_DEPTH, known fields of the wrong shape, more
+ * than MAX_IMAGES pictures, pictures that are not PNG, JPEG, GIF or WebP data addresses or are over
+ * MAX_IMAGE_BYTES, and a configuration that is not valid.
  */
 export function readConfiguration(text: string): Configuration {
   checkFileSize(utf8Length(text));
+  if (overValues(text, MAX_VALUES)) throw new ConfigurationError('too_many_values', CONFIGURATION_TEXTS.tooManyValues, { limit: MAX_VALUES });
   let doc: unknown;
   try {
     doc = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
@@ -582,7 +633,8 @@ export function readConfiguration(text: string): Configuration {
   if (!isRecord(doc)) throw new ConfigurationError('not_record', CONFIGURATION_TEXTS.notRecord);
   const hazard = hazardOf(doc) ?? shapeError(doc);
   if (hazard) throw hazard;
-  const c = deepCopy(doc) as Configuration;
+  // Freshly parsed and walked for unsafe keys: no copy is needed.
+  const c = doc as Configuration;
   delete c.id;
   validate(c);
   return c;

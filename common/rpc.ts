@@ -12,7 +12,10 @@ import {
   type RequestParams,
   type ServiceApi,
 } from './boundary.js';
-import { BOUNDARY_MESSAGES, RequestError } from './errors.js';
+import { BOUNDARY_MESSAGES, RequestError, type ErrorCode } from './errors.js';
+
+/** The WebSocket close code of a message over the receiver's size limit. */
+export const CLOSE_TOO_LARGE = 1009;
 
 export interface RpcClientOptions {
   /** Writes one message; throws when the socket cannot take it. */
@@ -42,6 +45,15 @@ export class RpcClient {
     });
   }
 
+  /**
+   * The socket closed with `code` (a WebSocket close code): a message over the service's size limit
+   * (1009) fails the waiting requests as refused, any other close as the channel lost.
+   */
+  closed(code: number, message: string = BOUNDARY_MESSAGES.lost): void {
+    if (code === CLOSE_TOO_LARGE) this.failAll(BOUNDARY_MESSAGES.tooLarge, 'too_large');
+    else this.failAll(message);
+  }
+
   /** Takes one message from the socket; anything that is not one of ours is dropped. */
   receive(text: string): void {
     const m = parseServerMessage(text);
@@ -57,9 +69,9 @@ export class RpcClient {
     }
   }
 
-  /** Fails every request still waiting (the socket closed). */
-  failAll(message: string = BOUNDARY_MESSAGES.lost): void {
-    for (const p of this.pending.values()) p.reject(new RequestError(message, 'channel_closed'));
+  /** Fails every request still waiting (the socket closed, by default for no reason of the request's). */
+  failAll(message: string = BOUNDARY_MESSAGES.lost, code: ErrorCode = 'channel_closed'): void {
+    for (const p of this.pending.values()) p.reject(new RequestError(message, code));
     this.pending.clear();
   }
 

@@ -68,7 +68,9 @@ describe('what counts as a secret', () => {
   });
 
   it('refuses a raw line that would reach the unit as two commands', () => {
-    for (const line of ['boardtemp\nreset', 'boardtemp\rreset', 'boardtemp\0']) expect(paramProblem('raw', line)).toBe('raw takes one line without line breaks');
+    expect(paramProblem('raw', 'boardtemp\nreset')).toBe('line: holds a control character (U+000A) at position 10');
+    expect(paramProblem('raw', 'boardtemp\rreset')).toBe('line: holds a control character (U+000D) at position 10');
+    expect(paramProblem('raw', 'boardtemp\0')).toBe('line: holds a control character (U+0000) at position 10');
     expect(paramProblem('raw', 'boardtemp')).toBeUndefined();
   });
 });

@@ -134,7 +134,8 @@ const KNOB_SECRET = /(:locked=)([^\s:,]+)/g;
 
 const ECHO_LINE = new RegExp(`^([ \\t>#$]*)(${[...SECRET_COMMANDS].join('|')})([ \\t]+)(\\S[^\\r\\n]*)$`, 'gm');
 // name=value, name: value, "name": "value"; a value that opens a record or list is left to the record rules.
-const FIELD_PAIR = /(["']?)([A-Za-z_][A-Za-z0-9_-]*)\1([ \t]*[:=][ \t]*)("(?:[^"\\\r\n]|\\.)*"|'[^'\r\n]*'|(?![{[])[^\s,;&}\]'"=]+)/;
+// A name starts only where a word starts: trying every letter of a long word is quadratic.
+const FIELD_PAIR = /(["']?)(?<![A-Za-z0-9_-])([A-Za-z_][A-Za-z0-9_-]*)\1([ \t]*[:=][ \t]*)("(?:[^"\\\r\n]|\\.)*"|'[^'\r\n]*'|(?![{[])[^\s,;&}\]'"=]+)/;
 
 /**
  * `text` with every known secret (as typed or URI-encoded) masked, the password part of a line

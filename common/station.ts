@@ -12,7 +12,7 @@
  * been unplugged and plugged in. Commands to one hub are strictly sequential (one flow per hub);
  * different hubs run side by side.
  */
-import { applyChanges, holds, managedSettings, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from './apply.js';
+import { applyChanges, holds, managedSettings, PendingValueError, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from './apply.js';
 import type { CommandWord } from './commands.js';
 import { COMMANDS } from './commands.js';
 import { changeRows, english, missingLabels, renderLabel, type ChangeRow } from './changes.js';
@@ -21,6 +21,7 @@ import { hubLayout } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY } from './managed-keys.js';
 import type { HubFields } from './fields.js';
 import type { HubData, HubRecordState } from './hub.js';
+import { csvField } from './csv.js';
 import { applyConfiguration, fillText, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
 import { deepCopy, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
@@ -315,6 +316,8 @@ export class StationRun {
       if (e instanceof SettingsNotAcceptedError) {
         row.rejected = [...e.rejected];
         this.fail(r, e.message);
+      } else if (e instanceof PendingValueError) {
+        this.fail(r, e.message, Object.fromEntries(Object.entries(e.interpolation).map(([k, v]) => [k, String(v)])));
       } else this.fail(r, messageOf(e));
     }
   }
@@ -406,15 +409,6 @@ export function notAppliedLabels(row: Pick<StationRow, 'unavailable' | 'unfit' |
 // --- The report as files ------------------------------------------------------------------------
 
 export const REPORT_COLUMNS = ['serial', 'product', 'firmware', 'configuration', 'result', 'time', 'changed', 'notApplied', 'error'] as const;
-
-/**
- * One CSV field: quoted when it holds a comma, a quote or a line break. A field that a
- * spreadsheet would take as a formula (a custom id "=…" from a unit) gets a leading apostrophe.
- */
-function csvField(value: string): string {
-  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
 
 /** The report as CSV (header line, then one line per hub; items not applied joined by "; "). */
 export function reportCsv(entries: readonly StationReportEntry[]): string {

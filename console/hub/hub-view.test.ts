@@ -52,7 +52,7 @@ describe('hub view: apply bar', () => {
     await flushPromises();
     await find('apply').trigger('click');
     await flushPromises();
-    expect(find('apply-error').text()).toBe('Unable to execute command');
+    expect(find('apply-error').text()).toBe('set_config: Unable to execute command');
     expect((pending.settings as Record<string, unknown>).defaultPort).toBe(2);
     bridge.reply = (p) => (p.command === 'set_config' ? { settings: p.param as Record<string, unknown> } : {});
     await find('apply').trigger('click');
@@ -69,13 +69,29 @@ describe('hub view: apply bar', () => {
     expect(find('apply-error').text()).toBe('The hub did not accept these settings: Default port');
   });
 
-  it('a Wi-Fi name the unit cannot hold is refused below the buttons, and nothing is sent', async () => {
-    const { find, pending, bridge } = await hubView();
-    pending.wifi = 'N'.repeat(33);
+  it('a failed command is named with the unit\'s own reason, as hubctl says it', async () => {
+    const { find, pending } = await hubView((b) => (b.reply = (p) => (p.command === 'set_config' ? { $error: 'Command failed', $code: 'error_reply' } : {})));
+    (pending.settings as Record<string, unknown>).defaultPort = 2;
     await flushPromises();
     await find('apply').trigger('click');
     await flushPromises();
-    expect(find('apply-error').text()).toBe('SSID may hold at most 32 characters');
+    expect(find('apply-error').text()).toBe('set_config: Command failed');
+  });
+
+  // Hostile values typed or imported into the pending record: refused by field, nothing sent.
+  it.each([
+    ['a Wi-Fi name over 32 characters', { wifi: 'N'.repeat(33) }, 'SSID may hold at most 32 characters'],
+    ['a Wi-Fi name with a line break', { wifi: 'evil\r\nset_login pwned' }, 'SSID holds a control character (U+000D) that cannot be sent to the hub'],
+    ['a Wi-Fi password with BEL', { wifi: 'Office', password: 'pw\u0007' }, 'Password holds a control character (U+0007) that cannot be sent to the hub'],
+    ['an administrator password with NUL', { adminPassword: 'adm\u0000reset' }, 'Administrator password holds a control character (U+0000) that cannot be sent to the hub'],
+  ])('%s is refused below the buttons, and nothing is sent', async (_name, values, text) => {
+    const { find, pending, bridge } = await hubView();
+    Object.assign(pending, values);
+    (pending.settings as Record<string, unknown>).defaultPort = 2;
+    await flushPromises();
+    await find('apply').trigger('click');
+    await flushPromises();
+    expect(find('apply-error').text()).toBe(text);
     expect(bridge.executed).toEqual([]);
   });
 

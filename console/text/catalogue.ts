@@ -688,4 +688,10 @@ export const catalogue: TextTable = {
   // Cloud frame: a signed-in server that cannot be reached or refuses the sign-in.
   'The cloud service cannot be reached. Updates are paused until it answers again.': 'The cloud service cannot be reached. Updates are paused until it answers again.',
   'Your sign-in to the cloud service has lapsed. Updates are paused until you sign in again.': 'Your sign-in to the cloud service has lapsed. Updates are paused until you sign in again.',
+
+  // Refusals of hostile input.
+  '{{ field }} holds a control character ({{ code }}) that cannot be sent to the hub': '{{ field }} holds a control character ({{ code }}) that cannot be sent to the hub',
+  'The file holds {{count}} pictures; a configuration holds at most {{limit}}.': 'The file holds {{count}} pictures; a configuration holds at most {{limit}}.',
+  'Picture {{index}} is larger than {{limit}} MB.': 'Picture {{index}} is larger than {{limit}} MB.',
+  'The file holds more than {{limit}} values.': 'The file holds more than {{limit}} values.',
 };

@@ -7,7 +7,7 @@ import { sentParam } from '../../common/apply.js';
 import type { ServiceApi } from '../../common/boundary.js';
 import type { CommandWord } from '../../common/commands.js';
 import { isErrorRecord, type HubData } from '../../common/hub.js';
-import { checkFileSize, ConfigurationError, readConfiguration, type Configuration } from '../../common/presets.js';
+import { checkFileSize, ConfigurationError, fillText, readConfiguration, type Configuration, type TextParams } from '../../common/presets.js';
 
 export interface CliOutput {
   out: (text: string) => void;
@@ -15,6 +15,17 @@ export interface CliOutput {
 }
 
 export const STDIO: CliOutput = { out: (t) => process.stdout.write(t), err: (t) => process.stderr.write(t) };
+
+/**
+ * A failure as hubctl prints it: a catalogue text with its placeholders filled from the values
+ * the failure carries (`interpolation` or `params`), in the catalogue's own wording.
+ */
+export function errorText(e: unknown): string {
+  if (!(e instanceof Error)) return String(e);
+  const { interpolation, params } = e as { interpolation?: unknown; params?: unknown };
+  const values = [interpolation, params].find((v): v is TextParams => typeof v === 'object' && v !== null);
+  return values ? fillText(e.message, values) : e.message;
+}
 
 /** A failed command of the save sequence, with the service's text. */
 export class CommandFailed extends Error {}

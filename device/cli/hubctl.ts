@@ -19,6 +19,7 @@ import { readRuntime, type RuntimeInfo } from '../service/runtime.js';
 import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
+import { errorText } from './configuration-file.js';
 import { doctor } from './doctor.js';
 import { diff, DIFF_USAGE } from './diff.js';
 
@@ -95,7 +96,7 @@ function connect(info: RuntimeInfo): Promise<Session> {
     const rpc = new RpcClient({ send: (text) => ws.send(text), onNotice: (name, payload) => session.onNotice?.(name, payload) });
     session.api = serviceApi((name, params) => rpc.request(name, params));
     ws.on('message', (raw) => rpc.receive(raw.toString()));
-    ws.on('close', () => rpc.failAll('The console closed the connection'));
+    ws.on('close', (code) => rpc.closed(code, 'The console closed the connection'));
     ws.once('open', () => resolve(session));
     ws.once('unexpected-response', (_req, res) => reject(new NoConsole(`The console refused the connection (${res.statusCode})`)));
     // Kept after the open too: a later socket error is followed by 'close', which ends the session.
@@ -252,7 +253,7 @@ main(process.argv.slice(2)).then(
       process.stderr.write(`${(e as Error).message}\n${USAGE}\n`);
       return finish(2);
     }
-    process.stderr.write(`hubctl: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.stderr.write(`hubctl: ${errorText(e)}\n`);
     // A refused request is the console's answer; anything else means it could not be reached.
     return finish(e instanceof RequestError && e.code !== 'channel_closed' ? 1 : 3);
   },

@@ -19,7 +19,7 @@ import { featureFlags } from '../../common/features.js';
 import type { HubData, HubRecord } from '../../common/hub.js';
 import { applyConfiguration, createConfiguration, exportFile, FILE_EXTENSION } from '../../common/presets.js';
 import { deepCopy } from '../../common/records.js';
-import { hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { errorText, hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 
 export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FILE.kcx
        hubctl [--data-dir DIR] preset export PATH FILE.kcx
@@ -83,7 +83,7 @@ async function applyFile(api: ServiceApi, hubPath: string, file: string, io: Pre
   } catch (e) {
     if (e instanceof SettingsNotAcceptedError) result.rejected = [...e.rejected];
     print();
-    io.err(`${(e as Error).message}\n`);
+    io.err(`${errorText(e)}\n`);
     return 1;
   }
 }

@@ -32,10 +32,10 @@ afterEach(async () => {
   sim = undefined;
 });
 
-async function startRun(list: string, options: { passwords?: string[]; beforeExecute?: (p: ExecuteParams) => void; parts?: string } = {}) {
+async function startRun(list: string, options: { passwords?: string[]; beforeExecute?: (p: ExecuteParams) => void; parts?: string; config?: object } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'station-'));
   const file = path.join(dir, 'room.kcx');
-  writeFileSync(file, JSON.stringify(CONFIG));
+  writeFileSync(file, JSON.stringify(options.config ?? CONFIG));
   sim = createSimulatedUnits(list);
   const channel = new NoticeChannel();
   const log = new ServiceLogger({ write: () => {} });
@@ -136,4 +136,20 @@ describe('hubctl station', () => {
     const csv = readFileSync(run.report, 'utf8').split('\r\n').filter(Boolean);
     expect(csv.map((l) => l.split(',')[4])).toEqual(['result', 'done']);
   }, 40_000);
+
+  // Hostile texts in the file: the hub fails with the field named, and no Apply command reaches it.
+  it.each([
+    ['a Wi-Fi name with a line break', { wifi: 'evil\r\nset_login pwned', password: 'x' }, 'SSID holds a control character (U+000D) that cannot be sent to the hub'],
+    ['a Wi-Fi password with DEL', { wifi: 'Lab', password: 'pw\u007f' }, 'Password holds a control character (U+007F) that cannot be sent to the hub'],
+    ['a Wi-Fi name of 33 characters', { wifi: 'N'.repeat(33), password: 'x' }, 'SSID may hold at most 32 characters'],
+  ])('refuses a file with %s before anything is sent', async (_name, network, error) => {
+    const run = await startRun('V-TS-4@33', { config: { name: 'Hostile', device: { product: 'V-TS-4', settings: { useEthernet: false, defaultPort: 2 }, ...network } } });
+    await expect.poll(() => run.results.length, { timeout: 15_000, interval: 100 }).toBe(1);
+    run.interrupt();
+    expect(await run.code).toBe(0);
+    expect(run.results[0]).toMatchObject({ result: 'failed', error });
+    expect(readFileSync(run.report, 'utf8')).toContain(error);
+    const sent = run.sim.units[0]!.received.filter((l) => /^(config|set_config|set_wifi|set_connection|reset)\b/.test(l));
+    expect(sent).toEqual([]);
+  }, 30_000);
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHidFacility, MemorySerialBinding, RecordingLogger, serialTransportKind, hidTransportKind, type TransportKind } from '../transport/index.js';
+import { combineSerialBindings } from '../transport/combined.js';
 import { provisionalVariant, selectVariant } from '../variants/index.js';
 import { createSimulatedUnits, type SimulatedUnits } from '../../sim/hub/ports.js';
 import { HubConnection } from './connection.js';
@@ -7,6 +8,8 @@ import { ConnectionRegistry, QUARANTINE_MS, RESTART_WAIT_MS } from './registry.j
 import type { NoticeName, Notices } from '../../common/boundary.js';
 
 let sim: SimulatedUnits | undefined;
+/** Units on a second serial facility that stands for the system's ports. */
+let systemSim: SimulatedUnits | undefined;
 let registry: ConnectionRegistry | undefined;
 
 beforeEach(() => {
@@ -15,14 +18,24 @@ beforeEach(() => {
 afterEach(async () => {
   await registry?.closeAll();
   sim?.stop();
+  systemSim?.stop();
   registry = undefined;
   sim = undefined;
+  systemSim = undefined;
   vi.useRealTimers();
 });
 
-/** A registry over simulated units on in-memory ports, counting each kind's enumerations. */
-function setup(list: string, extraPorts: string[] = []) {
+/**
+ * A registry over simulated units on in-memory ports, counting each kind's enumerations. With
+ * `system`, those units sit on a facility of their own listed beside the others, as the system's.
+ */
+function setup(list: string, extraPorts: string[] = [], system?: { list: string; listError?: string }) {
   const serial = new MemorySerialBinding();
+  const systemBinding = new MemorySerialBinding();
+  if (system) {
+    systemSim = createSimulatedUnits(system.list, { serial: systemBinding });
+    systemBinding.listError = system.listError;
+  }
   const hid = new MemoryHidFacility();
   sim = list ? createSimulatedUnits(list, { serial, hid }) : undefined;
   const log = new RecordingLogger();
@@ -36,7 +49,7 @@ function setup(list: string, extraPorts: string[] = []) {
     },
   });
   const kinds = {
-    COM: count(serialTransportKind({ binding: serial, logger: log, extraPorts })),
+    COM: count(serialTransportKind({ binding: system ? combineSerialBindings(systemBinding, serial) : serial, logger: log, extraPorts })),
     HID: count(hidTransportKind({ logger: log, facility: hid })),
   };
   const notices: { name: NoticeName; payload: Notices[NoticeName] }[] = [];
@@ -65,7 +78,7 @@ function setup(list: string, extraPorts: string[] = []) {
     if (name === 'state' && (payload as Notices['state']).state === 'closed') r.onClosed((payload as Notices['state']).path);
   };
   r.start();
-  return { registry: r, passes, notices, log, serial, hid };
+  return { registry: r, passes, notices, log, serial, hid, systemBinding };
 }
 
 const intervals = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
@@ -129,6 +142,31 @@ describe('discovery', () => {
     serial.port(path)!.unplug();
     await vi.advanceTimersByTimeAsync(6000);
     expect(r.list()).toEqual([]);
+  });
+
+  it('brings up the simulated hubs while the system listing fails from the start, and says so once', async () => {
+    const { registry: r, systemBinding, log } = setup('V-TS-3@8:path=SIM1', [], { list: 'V-TS-4@33:path=/dev/ttyACM0', listError: 'spawn udevadm ENOENT' });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.list().map((h) => [h.path, h.state])).toEqual([['SIM1', 'ready']]);
+    const said = log.entries.filter((e) => e.message === 'Connection poll error:');
+    expect(said.map((e) => [e.level, e.details])[0]).toEqual(['info', 'spawn udevadm ENOENT']);
+    expect(said.length).toBeGreaterThan(1);
+    expect(said.slice(1).every((e) => e.level === 'verbose')).toBe(true);
+    // Once the system lists again, its hub comes up beside the simulated one.
+    systemBinding.listError = undefined;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.list().map((h) => [h.path, h.state]).sort()).toEqual([['/dev/ttyACM0', 'ready'], ['SIM1', 'ready']]);
+  });
+
+  it('keeps the system\'s hubs while its listing fails, and still follows the source that lists', async () => {
+    const { registry: r, systemBinding, serial } = setup('V-TS-3@8:path=SIM1,V-TS-3@8:path=SIM2', [], { list: 'V-TS-4@33:path=/dev/ttyACM0' });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.list().map((h) => h.path).sort()).toEqual(['/dev/ttyACM0', 'SIM1', 'SIM2']);
+    systemBinding.listError = 'spawn udevadm ENOENT';
+    // The simulated source still lists: its unplugged unit goes.
+    serial.port('SIM2')!.unplug();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(r.list().map((h) => [h.path, h.state]).sort()).toEqual([['/dev/ttyACM0', 'ready'], ['SIM1', 'ready']]);
   });
 
   it('closeAll stops the passes and closes every port', async () => {

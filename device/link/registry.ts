@@ -8,7 +8,7 @@ import type { HubRecord } from '../../common/hub.js';
 import type { Diagnosis } from '../../common/diagnosis.js';
 import { codeOf } from '../../common/errors.js';
 import type { DeviceType, PortDescriptor, TransportKind, TransportLogger } from '../transport/index.js';
-import { DEVICE_IDS, isTransportError, matchPort } from '../transport/index.js';
+import { DEVICE_IDS, isTransportError, ListingFailure, matchPort } from '../transport/index.js';
 import { diagnosisLine, sameDiagnosis, type HubConnection, type NoticeSink } from './connection.js';
 import { missingPortDiagnosis, openFailureDiagnosis, uartDisabledDiagnosis } from './diagnosis.js';
 import { LINK_MESSAGES, LinkError } from './errors.js';
@@ -169,16 +169,17 @@ export class ConnectionRegistry {
     void this.remove(path, why ? `${GONE_REASONS.closed}: ${why}` : GONE_REASONS.closed);
   }
 
-  async removeMissing(ports: readonly PortDescriptor[], type: DeviceType | undefined): Promise<boolean> {
+  /** `unlisted(path)`: the path belongs to a source whose listing failed; its hub is left alone. */
+  async removeMissing(ports: readonly PortDescriptor[], type: DeviceType | undefined, unlisted: (path: string) => boolean = () => false): Promise<boolean> {
     if (!type) {
       this.options.log.warn('Cannot remove hubs, interface missing');
       return false;
     }
     const present = new Set(ports.filter((p) => !p.missing).map((p) => p.path));
-    const gone = [...this.connections.values()].filter((c) => c.deviceType === type && !present.has(c.path));
+    const gone = [...this.connections.values()].filter((c) => c.deviceType === type && !present.has(c.path) && !unlisted(c.path));
     for (const [path, port] of this.failed) {
       // A named port that is still not there stays reported.
-      if (port.type === type && !present.has(path) && !ports.some((p) => p.path === path && p.missing)) this.dropFailed(path, GONE_REASONS.unplugged);
+      if (port.type === type && !present.has(path) && !unlisted(path) && !ports.some((p) => p.path === path && p.missing)) this.dropFailed(path, GONE_REASONS.unplugged);
     }
     const results = await Promise.all(gone.map((c) => this.remove(c.path, GONE_REASONS.unplugged)));
     return results.some(Boolean);
@@ -232,22 +233,45 @@ export class ConnectionRegistry {
     this.running.add(type);
     let found = 0;
     try {
-      const ports = await kind.devices();
-      found = ports.filter((p) => !p.missing).length;
-      this.pollErrors.delete(type);
-      await this.removeMissing(ports, type);
-      await sleep(ADD_DELAY_MS);
-      await this.add(ports, type);
+      const listing = await this.listing(type, kind);
+      if (listing) {
+        found = listing.ports.filter((p) => !p.missing).length;
+        await this.removeMissing(listing.ports, type, listing.unlisted);
+        await sleep(ADD_DELAY_MS);
+        await this.add(listing.ports, type);
+      }
     } catch (e) {
-      // A listing that keeps failing (no udevadm, say) is said once, not twice a second.
-      const message = (e as Error).message;
-      if (this.pollErrors.get(type) === message) this.options.log.verbose('Connection poll error:', message);
-      else this.options.log.info('Connection poll error:', message);
-      this.pollErrors.set(type, message);
+      this.pollError(type, e);
     } finally {
       this.running.delete(type);
     }
     if (!this.stopped) this.schedule(type, found > 0 ? PASS_INTERVALS_MS[type].slow : PASS_INTERVALS_MS[type].fast);
+  }
+
+  /**
+   * A kind's ports; undefined when the listing failed outright. When one of its sources failed
+   * (the system's ports, say, while the simulated and named ones listed), what the others listed
+   * counts and `unlisted` names the paths of the failed source.
+   */
+  private async listing(type: DeviceType, kind: TransportKind): Promise<{ ports: readonly PortDescriptor[]; unlisted?: (path: string) => boolean } | undefined> {
+    try {
+      const ports = await kind.devices();
+      this.pollErrors.delete(type);
+      return { ports };
+    } catch (e) {
+      this.pollError(type, e);
+      if (!(e instanceof ListingFailure)) return undefined;
+      const partial = e as ListingFailure<PortDescriptor>;
+      return { ports: partial.listed, unlisted: partial.unlisted };
+    }
+  }
+
+  /** A listing that keeps failing (no udevadm, say) is said once, not twice a second. */
+  private pollError(type: DeviceType, e: unknown): void {
+    const message = (e as Error).message;
+    if (this.pollErrors.get(type) === message) this.options.log.verbose('Connection poll error:', message);
+    else this.options.log.info('Connection poll error:', message);
+    this.pollErrors.set(type, message);
   }
 
   /** Stops discovery and removes every connection. */

@@ -36,6 +36,76 @@ export function parseLink(url: unknown): LinkVerdict {
   return { notice: { url, code, server } };
 }
 
+/** How long a sign-in opened in the system browser waits for its link. */
+export const SIGN_IN_PENDING_MS = 10 * 60_000;
+/** The path of a server's sign-in page, under its base address. */
+export const SIGN_IN_ROUTE = 'signin';
+
+/** Why a link was refused, as `hubctl open-link` prints it (exit 1) and the log says it. */
+export const LINK_REFUSALS = {
+  noSignIn: (server: string) => `no sign-in to ${server} is waiting for a link (none was started here, it was used already, or it is over ${SIGN_IN_PENDING_MS / 60_000} minutes old)`,
+  noSignInForError: 'no sign-in is waiting for this link',
+  noPage: 'no console page is open to take the link',
+} as const;
+
+/**
+ * Which sign-in links the console takes: one per sign-in page the console opened in the system
+ * browser, for that page's server, within `SIGN_IN_PENDING_MS`, and only while a page is open to
+ * finish it. Deciding here lets `hubctl open-link` tell the browser's handler whether the link was
+ * taken; an error link that answers no sign-in is refused too, so no web page can put its own
+ * text in front of the user.
+ */
+export class SignInLinks {
+  /** Server key → when its sign-in page was opened (ms). */
+  private readonly pending = new Map<string, number>();
+
+  constructor(
+    private readonly servers: Readonly<Record<string, { base: string } | undefined>>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** An address the console opened in the system browser: a server's sign-in page starts a sign-in. */
+  opened(address: string): void {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    if (url.searchParams.get('protocol') !== LINK_SCHEME) return;
+    for (const [key, server] of Object.entries(this.servers)) {
+      if (!server) continue;
+      const page = new URL(SIGN_IN_ROUTE, server.base.endsWith('/') ? server.base : `${server.base}/`);
+      if (url.origin === page.origin && url.pathname === page.pathname) this.pending.set(key, this.now());
+    }
+  }
+
+  /** The link notice to send to the page, or why the link is refused; a taken link ends its sign-in. */
+  accept(url: unknown, pagesOpen: number): LinkVerdict {
+    const verdict = parseLink(url);
+    if ('refused' in verdict) return verdict;
+    const { notice } = verdict;
+    const named = 'server' in notice ? notice.server : new URL(notice.url).searchParams.get('server');
+    const server = named ?? this.latest();
+    if (server === undefined || !this.waiting(server)) return { refused: 'code' in notice ? LINK_REFUSALS.noSignIn(notice.server) : LINK_REFUSALS.noSignInForError };
+    if (pagesOpen === 0) return { refused: LINK_REFUSALS.noPage };
+    this.pending.delete(server);
+    return verdict;
+  }
+
+  private waiting(server: string): boolean {
+    const started = this.pending.get(server);
+    return started !== undefined && this.now() - started <= SIGN_IN_PENDING_MS;
+  }
+
+  /** The server whose sign-in started last, for an error link that names none. */
+  private latest(): string | undefined {
+    let found: [string, number] | undefined;
+    for (const entry of this.pending) if (!found || entry[1] > found[1]) found = entry;
+    return found?.[0];
+  }
+}
+
 /** Quotes one argument of a desktop entry's Exec line. */
 function desktopArg(arg: string): string {
   return `"${arg.replace(/(["`$\\])/g, '\\$1')}"`;

@@ -48,3 +48,21 @@ describe('the service log file', () => {
     ]);
   });
 });
+
+describe('long log entries', () => {
+  it('cuts an entry at its limit and says how much was left out', () => {
+    const { log, lines } = fileLogger();
+    const line = 'x'.repeat(100_000);
+    log.verbose('Executing command', { command: 'raw', param: line });
+    const [entry, ...rest] = lines();
+    expect(rest).toEqual([]);
+    const head = `${NOW.toISOString()} VERBOSE Executing command {"command":"raw","param":"`;
+    expect(entry).toBe(`${head}${'x'.repeat(4096 - head.length)} …[cut: ${100_000 + head.length + 2 - 4096} more characters]`);
+  });
+
+  it('leaves an entry within the limit whole', () => {
+    const { log, lines } = fileLogger();
+    log.info('y'.repeat(4000));
+    expect(lines()).toEqual([`${NOW.toISOString()} INFO    ${'y'.repeat(4000)}`]);
+  });
+});

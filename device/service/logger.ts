@@ -14,6 +14,23 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 /** Log file size at which it is rotated to `<name>.1` (one old file is kept). */
 export const LOG_FILE_MAX_BYTES = 2 * 1024 * 1024;
 
+/** Longest log entry, in characters before escaping; a longer one is cut and ends with `cutMarker`. */
+export const LOG_ENTRY_MAX_CHARS = 4096;
+
+/** What ends a cut entry: how much was left out. */
+export function cutMarker(dropped: number): string {
+  return ` …[cut: ${dropped} more characters]`;
+}
+
+/** `text` cut to `LOG_ENTRY_MAX_CHARS` with the marker; a surrogate pair is never split. */
+export function cutLogText(text: string): string {
+  if (text.length <= LOG_ENTRY_MAX_CHARS) return text;
+  let end = LOG_ENTRY_MAX_CHARS;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + cutMarker(text.length - end);
+}
+
 export interface Logger {
   error(message: string, details?: unknown): void;
   warn(message: string, details?: unknown): void;
@@ -114,7 +131,8 @@ export class ServiceLogger implements Logger {
       }
       text += ` ${rendered}`;
     }
-    const line = escapeLogText(this.mask(text)) + '\n';
+    // Masked before the cut, so a secret that runs over the cut is not left half shown.
+    const line = escapeLogText(cutLogText(this.mask(text))) + '\n';
     this.write(line);
     this.toFile(line);
   }

@@ -17,7 +17,7 @@ import { buildSupportBundle } from './bundle.js';
 import { claimRuntime, readRuntime, releaseRuntime, runtimeAnswers, type RuntimeInfo } from './runtime.js';
 import { openAppWindow, openInSystemBrowser } from './window.js';
 import { hasDriver } from './driver.js';
-import { parseLink, registerLinkScheme } from './link.js';
+import { registerLinkScheme, SignInLinks } from './link.js';
 import { CredentialStore } from './credentials.js';
 import { checkOpenable, withSimulatedCloud, type SimulatedCloud } from './cloud.js';
 
@@ -137,12 +137,15 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
   const secret = newSecret();
   let shutdown: (reason: string) => void = () => {};
 
+  // The sign-ins this console opened in the system browser, each waiting for its link.
+  const signIns = new SignInLinks(settings.servers);
   const handlers: Handlers = {
     devices: async () => devices().devices(),
     remove: (p) => devices().remove(p),
     execute: (p) => devices().execute(p),
     'persistent.get': async (p) => store.get(p.key),
     'persistent.set': async (p) => store.set(p.key, p.value),
+    'persistent.delete': async (p) => store.delete(p.key),
     'env.hasDriver': () => hasDriver(),
     'window.openExternal': async (p) => {
       const verdict = checkOpenable(p.url, settings.allowedOrigins, settings.servers);
@@ -150,6 +153,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
         log.warn(p.navigate ? 'Blocked navigating to an unallowed origin:' : 'Blocked the opening of an unallowed origin:', verdict.origin);
         return false;
       }
+      signIns.opened(verdict.url);
       openInSystemBrowser(verdict.url, log);
       return true;
     },
@@ -187,7 +191,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     connectOrigins: serverOrigins,
     log,
     onLink: (url) => {
-      const verdict = parseLink(url);
+      const verdict = signIns.accept(url, boundary.connectedPages);
       if ('refused' in verdict) {
         log.warn(`Refused a link: ${verdict.refused}`);
         return verdict.refused;

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { Boundary, type Handlers } from './server.js';
 import { ServiceLogger } from './logger.js';
 import { SESSION_COOKIE, type ServerMessage } from '../../common/boundary.js';
+import { RpcClient } from '../../common/rpc.js';
 
 const SECRET = 'launch-secret-for-tests';
 const log = new ServiceLogger({ write: () => {} });
@@ -18,6 +19,7 @@ function handlers(overrides: Partial<Handlers> = {}): Handlers {
     execute: async (p) => ({ echo: p }),
     'persistent.get': async () => null,
     'persistent.set': async (p) => p.value,
+    'persistent.delete': async () => false,
     'env.hasDriver': async () => true,
     'window.openExternal': async () => false,
     'window.close': async () => true,
@@ -198,5 +200,30 @@ describe('page and api routes', () => {
   it.each(['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%00a.js', '/nothing.js'])('does not serve %s', async (p) => {
     const { port } = await start();
     expect((await get(port, p, { Cookie: `${SESSION_COOKIE}=${SECRET}` })).status).toBe(404);
+  });
+});
+
+describe('over-long requests', () => {
+  it.each([
+    ['just over the limit', 64 * 1024 + 1],
+    ['a megabyte', 1024 * 1024],
+  ])('answers a body %s with 413 and the limit, not a reset', async (_name, size) => {
+    const { port } = await start();
+    const res = await fetch(`http://127.0.0.1:${port}/api/link`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${SECRET}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ url: `vantor://auth?code=${'x'.repeat(size)}` }),
+    });
+    expect([res.status, await res.text()]).toEqual([413, 'The request is larger than 64 KiB']);
+  });
+
+  it('fails a waiting request as refused, not as a lost console, when a message is over the channel limit', async () => {
+    const { port } = await start();
+    const opened = await connect(port, { Origin: `http://127.0.0.1:${port}`, Authorization: `Bearer ${SECRET}` });
+    if (!('ws' in opened)) throw new Error(`no channel: ${opened.status}`);
+    const rpc = new RpcClient({ send: (t) => opened.ws.send(t) });
+    opened.ws.on('close', (code) => rpc.closed(code));
+    const answer = rpc.request('persistent.set', { key: 'big', value: 'x'.repeat(5 * 1024 * 1024) });
+    await expect(answer).rejects.toMatchObject({ code: 'too_large', message: 'The console refused a message over its size limit' });
   });
 });

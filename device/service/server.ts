@@ -174,8 +174,8 @@ export class Boundary {
     if (req.method !== 'POST') return this.plain(res, 405, 'Method not allowed');
     // Only hubctl and the link handler use these; a page cannot send the bearer header cross-origin.
     if (!req.headers.authorization) return this.plain(res, 403, 'Forbidden');
-    const body = await readBody(req);
-    if (body === undefined) return this.plain(res, 413, 'Too large');
+    const body = await readBody(req, res);
+    if (body === undefined) return this.plain(res, 413, `The request is larger than ${MAX_BODY_BYTES / 1024} KiB`, { Connection: 'close' });
     if (route === '/api/window-token') {
       return this.json(res, { token: this.tokens.issue() });
     }
@@ -281,18 +281,31 @@ export class Boundary {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string | undefined> {
+/** How much of an over-long body is read and dropped so the 413 reaches the sender; past that the connection is cut. */
+const MAX_DRAINED_BYTES = 16 * 1024 * 1024;
+
+/**
+ * The request body as text; undefined when it is over `MAX_BODY_BYTES`. An over-long body is read
+ * to its end and dropped (up to `MAX_DRAINED_BYTES`), so the sender is still reading when the
+ * 413 comes: a connection cut while it sends reaches it as a reset, not as the refusal.
+ */
+function readBody(req: IncomingMessage, res: ServerResponse): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let cut = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size <= MAX_BODY_BYTES) chunks.push(c);
+      else if (size > MAX_BODY_BYTES + MAX_DRAINED_BYTES && !cut) {
+        cut = true;
+        // Cut only once the refusal has gone out.
+        res.once('finish', () => req.destroy());
+        req.pause();
         resolve(undefined);
-        req.destroy();
-      } else chunks.push(c);
+      }
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(size > MAX_BODY_BYTES ? undefined : Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
 }

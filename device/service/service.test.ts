@@ -58,6 +58,17 @@ describe('service execute', () => {
     expect(calls).toEqual([]);
   });
 
+  it('answers a refusal at once while a long command of the same hub is still running', async () => {
+    let release: () => void = () => {};
+    const { service, calls } = setup((command) => (command === 'scan_wifi' ? new Promise((r) => (release = () => r({})) ) : Promise.resolve({})));
+    const running = service.execute({ path: '/dev/ttyACM0', command: 'scan_wifi' });
+    const refused = await service.execute({ path: '/dev/ttyACM0', command: 'raw', param: 'x'.repeat(100_000) });
+    expect(refused).toEqual({ $error: 'Unable to encode input parameters', $code: 'bad_params', $detail: 'line: may hold at most 256 characters' });
+    expect(calls.map(([c]) => c)).toEqual(['scan_wifi']);
+    release();
+    expect(await running).toEqual({});
+  });
+
   it.each([
     ['login', 'S3cretAdmin'],
     ['set_login', 'N3wAdminPw'],

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PersistentStore, STORE_FILE, type StoreFs } from './store.js';
+import { MAX_STORE_BYTES, PersistentStore, STORE_FILE, StoreFullError, type StoreFs } from './store.js';
 import { ServiceLogger } from './logger.js';
 
 function setup() {
@@ -72,5 +72,42 @@ describe('persistent store', () => {
     expect([store.get('x'), store.get('toString'), store.get('hasOwnProperty')]).toEqual([undefined, undefined, undefined]);
     store.set('configurations', []);
     expect(Object.keys(JSON.parse(readFileSync(path.join(dir, STORE_FILE), 'utf8')) as object)).toEqual(['showConsole', 'configurations']);
+  });
+});
+
+describe('persistent store limit', () => {
+  const big = (mb: number) => 'x'.repeat(mb * 1024 * 1024);
+
+  it('refuses a value that takes the whole store over its limit, keeps what it held, and takes a delete', () => {
+    const { dir, log } = setup();
+    const store = new PersistentStore(dir, log);
+    store.set('a', big(3.9));
+    store.set('b', big(3.9));
+    const before = readFileSync(path.join(dir, STORE_FILE), 'utf8');
+    let failure: unknown;
+    try {
+      store.set('c', big(3.9));
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(StoreFullError);
+    expect((failure as Error).message).toBe('The persistent store would hold 11.7 MB with this value of "c", more than its limit of 8.0 MB. Remove other values first (persistent.delete).');
+    expect(store.get('c')).toBeUndefined();
+    expect(readFileSync(path.join(dir, STORE_FILE), 'utf8')).toBe(before);
+
+    expect(store.delete('a')).toBe(true);
+    expect(store.delete('a')).toBe(false);
+    expect(store.set('c', big(3.9))).toHaveLength(big(3.9).length);
+    expect(Object.keys(JSON.parse(readFileSync(path.join(dir, STORE_FILE), 'utf8')) as object)).toEqual(['b', 'c']);
+    expect(fs.statSync(path.join(dir, STORE_FILE)).size).toBeLessThanOrEqual(MAX_STORE_BYTES);
+  });
+
+  it('lets an over-full store from before the limit shrink', () => {
+    const { dir, log } = setup();
+    writeFileSync(path.join(dir, STORE_FILE), JSON.stringify({ a: big(5), b: big(5) }));
+    const store = new PersistentStore(dir, log);
+    expect(() => store.set('c', 'more')).toThrow(StoreFullError);
+    expect(store.set('a', 'small')).toBe('small');
+    expect(store.get('b')).toHaveLength(big(5).length);
   });
 });

@@ -11,6 +11,23 @@ import type { Logger } from './logger.js';
 import { isPlainName } from '../../common/records.js';
 
 export const STORE_FILE = 'store.json';
+/**
+ * The most the whole store may hold, as JSON text in bytes: every set rewrites and syncs the whole
+ * file, so it stays small enough for that to be quick.
+ */
+export const MAX_STORE_BYTES = 8 * 1024 * 1024;
+
+/** A set that would take the store over its limit; nothing was changed. */
+export class StoreFullError extends Error {
+  override readonly name = 'StoreFullError';
+  constructor(
+    readonly key: string,
+    readonly bytes: number,
+  ) {
+    const mb = (n: number) => (n / (1024 * 1024)).toFixed(1);
+    super(`The persistent store would hold ${mb(bytes)} MB with this value of "${key}", more than its limit of ${mb(MAX_STORE_BYTES)} MB. Remove other values first (persistent.delete).`);
+  }
+}
 
 /** The file operations the store uses; tests pass failing ones to show what a crash leaves. */
 export interface StoreFs {
@@ -27,6 +44,8 @@ export class PersistentStore {
   private values = new Map<string, unknown>();
   private readonly file: string;
   private writes = 0;
+  /** Size of the file's text as last written or read, in bytes. */
+  private bytes = 0;
 
   constructor(
     dir: string,
@@ -45,8 +64,9 @@ export class PersistentStore {
 
   /**
    * Stores `value` under `key` (undefined removes it) and answers the value now stored, as a
-   * copy that went through JSON. Throws when the file cannot be written; the store then keeps
-   * its previous value, and for a key that is not a plain name.
+   * copy that went through JSON. Throws when the file cannot be written, and `StoreFullError` when
+   * the store would grow over `MAX_STORE_BYTES`; the store then keeps its previous value. Throws
+   * for a key that is not a plain name.
    */
   set(key: string, value: unknown): unknown {
     checkKey(key);
@@ -54,9 +74,22 @@ export class PersistentStore {
     const next = new Map(this.values);
     if (stored === undefined) next.delete(key);
     else next.set(key, stored);
-    this.persist(next);
+    const text = JSON.stringify(Object.fromEntries(next), null, 1);
+    const bytes = Buffer.byteLength(text);
+    // A set that makes the store smaller is always taken, so an over-full store (from an older console) can shrink.
+    if (bytes > MAX_STORE_BYTES && bytes > this.bytes) throw new StoreFullError(key, bytes);
+    this.persist(text);
     this.values = next;
+    this.bytes = bytes;
     return stored;
+  }
+
+  /** Removes `key`; answers whether it held a value. Throws when the file cannot be written. */
+  delete(key: string): boolean {
+    checkKey(key);
+    if (!this.values.has(key)) return false;
+    this.set(key, undefined);
+    return true;
   }
 
   private load(): void {
@@ -74,6 +107,7 @@ export class PersistentStore {
       const refused = Object.keys(doc).filter((k) => !isPlainName(k));
       if (refused.length) this.log.warn(`The persistent store ${this.file} holds keys that are no plain names; they are left out: ${refused.map((k) => JSON.stringify(k)).join(', ')}`);
       this.values = new Map(Object.entries(doc as Record<string, unknown>).filter(([k]) => isPlainName(k)));
+      this.bytes = Buffer.byteLength(text);
     } catch (e) {
       this.setAside(`is not a store: ${(e as Error).message}`);
     }
@@ -89,10 +123,10 @@ export class PersistentStore {
     }
   }
 
-  private persist(values: Map<string, unknown>): void {
+  private persist(text: string): void {
     const temp = `${this.file}.${process.pid}.${++this.writes}.tmp`;
     try {
-      this.fs.writeFileSync(temp, JSON.stringify(Object.fromEntries(values), null, 1), { mode: 0o600 });
+      this.fs.writeFileSync(temp, text, { mode: 0o600 });
       const fd = this.fs.openSync(temp, 'r+');
       try {
         this.fs.fsyncSync(fd);

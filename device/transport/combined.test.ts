@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { combineHidFacilities, combineSerialBindings } from './combined.js';
+import { ListingFailure } from './errors.js';
+import type { PortDescriptor } from './types.js';
 import { HidTransport, hidTransportKind } from './hid.js';
 import { MemoryHidFacility } from './memoryHid.js';
 import { MemorySerialBinding } from './memorySerial.js';
@@ -21,11 +23,20 @@ describe('combined facilities', () => {
     expect(real.written).toEqual([]);
   });
 
-  it('fails the pass when either serial listing fails', async () => {
+  it.each([
+    ['the system listing', 'system', ['SIM1'], [['/dev/ttyUSB0', true], ['SIM1', false]]],
+    ['the simulated listing', 'simulated', ['/dev/ttyUSB0'], [['/dev/ttyUSB0', false], ['SIM1', true]]],
+  ] as const)('when %s fails, the other still lists and owns only its own paths', async (_name, failing, listed, owned) => {
     const system = new MemorySerialBinding();
-    system.listError = 'spawn udevadm ENOENT';
-    const kind = serialTransportKind({ binding: combineSerialBindings(system, new MemorySerialBinding()), logger: new RecordingLogger() });
-    await expect(kind.devices()).rejects.toMatchObject({ code: 'enumeration-failed' });
+    system.addPort({ path: '/dev/ttyUSB0', vendorId: 0x0403, productId: 0x6001 });
+    const simulated = new MemorySerialBinding();
+    simulated.addPort({ path: 'SIM1', vendorId: 0x36df, productId: 0x0201 });
+    (failing === 'system' ? system : simulated).listError = 'spawn udevadm ENOENT';
+    const kind = serialTransportKind({ binding: combineSerialBindings(system, simulated), logger: new RecordingLogger() });
+    const failure = (await kind.devices().catch((e: unknown) => e)) as ListingFailure<PortDescriptor>;
+    expect(failure).toMatchObject({ code: 'enumeration-failed', message: 'spawn udevadm ENOENT' });
+    expect(failure.listed.map((p) => p.path)).toEqual(listed);
+    expect(owned.map(([path]) => [path, failure.unlisted(path)])).toEqual(owned);
   });
 
   it('lists and opens simulated HID bridges beside the system ones', async () => {

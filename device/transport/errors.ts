@@ -76,6 +76,22 @@ export class TransportError extends Error {
 
 }
 
+/**
+ * A listing of several sources (system ports, simulated ones, named ones) of which some failed:
+ * `listed` is what the others listed, and `unlisted(path)` is true for a path a failed source owns,
+ * whose hub must be left alone rather than taken for unplugged.
+ */
+export class ListingFailure<T> extends TransportError {
+  constructor(
+    message: string,
+    cause: unknown,
+    readonly listed: readonly T[],
+    readonly unlisted: (path: string) => boolean,
+  ) {
+    super('enumeration-failed', message, { cause });
+  }
+}
+
 export function isTransportError(error: unknown, code?: TransportErrorCode): error is TransportError {
   return error instanceof TransportError && (code === undefined || error.code === code);
 }

@@ -6,7 +6,7 @@ import {
   SERIAL_BAUD_RATE,
 } from './constants.js';
 import { DEVICE_IDS } from './deviceIds.js';
-import { TransportError, asError } from './errors.js';
+import { ListingFailure, TransportError, asError } from './errors.js';
 import { LineBuffer } from './lineBuffer.js';
 import { matchPort } from './match.js';
 import { TransportObservers } from './observers.js';
@@ -244,12 +244,16 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
     async devices(): Promise<PortDescriptor[]> {
       const hid = await ensure();
       if (!hid) return [];
-      let list: HidDeviceInfo[];
+      let list: readonly HidDeviceInfo[];
+      let failure: ListingFailure<HidDeviceInfo> | undefined;
       try {
         list = await hid.devices();
       } catch (error) {
         const cause = asError(error);
-        throw new TransportError('enumeration-failed', cause.message, { cause });
+        if (!(error instanceof ListingFailure)) throw new TransportError('enumeration-failed', cause.message, { cause });
+        // One source failed: the others' devices still count.
+        failure = error as ListingFailure<HidDeviceInfo>;
+        list = failure.listed;
       }
       const kept: PortDescriptor[] = [];
       for (const device of list) {
@@ -260,6 +264,7 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
         if (device.serialNumber) descriptor.serialNumber = device.serialNumber;
         kept.push(descriptor);
       }
+      if (failure) throw new ListingFailure(failure.message, failure.cause, kept.reverse(), failure.unlisted);
       return kept.reverse();
     },
     create(path: string, transportOptions?: TransportOptions): HidTransport {

@@ -2,7 +2,7 @@
 export * from './types.js';
 export * from './constants.js';
 export { DEVICE_IDS } from './deviceIds.js';
-export { TransportError, isTransportError, openFaultKind, type OpenFaultKind, type PortFault, type PortHolder, type TransportErrorCode } from './errors.js';
+export { ListingFailure, TransportError, isTransportError, openFaultKind, type OpenFaultKind, type PortFault, type PortHolder, type TransportErrorCode } from './errors.js';
 export { portFault } from './port-facts.js';
 export { entriesOfType, formatUsbId, matchPort, parseUsbId } from './match.js';
 export { LineBuffer } from './lineBuffer.js';

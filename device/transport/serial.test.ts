@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_IDS } from './deviceIds.js';
-import { TransportError } from './errors.js';
+import { ListingFailure, TransportError } from './errors.js';
 import { MemorySerialBinding, type MemorySerialPort } from './memorySerial.js';
 import { RecordingLogger } from './recordingLogger.js';
 import { SerialTransport, serialTransportKind } from './serial.js';
-import type { TransportOptions } from './types.js';
+import type { PortDescriptor, TransportOptions } from './types.js';
 
 /** Lets the port's promise and next-tick callbacks run (they are not faked). */
 async function settle(): Promise<void> {
@@ -301,5 +301,15 @@ describe('serialTransportKind', () => {
       { path: '/dev/null', vendorId: '36df', productId: '0201' },
       { path: '/dev/no-such-port', vendorId: '36df', productId: '0201', missing: true },
     ]);
+  });
+
+  it('still lists the extra ports when the system listing fails, and owns only the rest', async () => {
+    const binding = new MemorySerialBinding();
+    binding.listError = 'spawn udevadm ENOENT';
+    const kind = serialTransportKind({ binding, logger: new RecordingLogger(), extraPorts: ['COM7'] });
+    const failure = (await kind.devices().catch((e: unknown) => e)) as ListingFailure<PortDescriptor>;
+    expect(failure).toBeInstanceOf(ListingFailure);
+    expect([failure.code, failure.message, failure.listed]).toEqual(['enumeration-failed', 'spawn udevadm ENOENT', [{ path: 'COM7', vendorId: '36df', productId: '0201' }]]);
+    expect([failure.unlisted('COM7'), failure.unlisted('/dev/ttyACM0')]).toEqual([false, true]);
   });
 });

@@ -10,7 +10,7 @@ import {
   SERIAL_BAUD_RATE,
 } from './constants.js';
 import { DEVICE_IDS } from './deviceIds.js';
-import { TransportError, asError, openFailureCode } from './errors.js';
+import { ListingFailure, TransportError, asError, openFailureCode } from './errors.js';
 import { portFault } from './port-facts.js';
 import { LineBuffer } from './lineBuffer.js';
 import { entriesOfType, formatUsbId, matchPort } from './match.js';
@@ -274,22 +274,30 @@ export function serialTransportKind(options: SerialKindOptions): TransportKind {
   return {
     deviceType: SerialTransport.deviceType,
     async devices(): Promise<PortDescriptor[]> {
-      let ports;
+      let ports: readonly Awaited<ReturnType<typeof options.binding.list>>[number][];
+      let failure: { cause: Error; unlisted: (path: string) => boolean } | undefined;
       try {
         ports = await options.binding.list();
       } catch (error) {
-        const cause = asError(error);
-        throw new TransportError('enumeration-failed', cause.message, { cause });
+        // The named ports are a source of their own: a failed system listing leaves them listed.
+        const partial = error instanceof ListingFailure ? (error as ListingFailure<(typeof ports)[number]>) : undefined;
+        ports = partial?.listed ?? [];
+        failure = { cause: asError(error), unlisted: partial?.unlisted ?? (() => true) };
       }
       const found: PortDescriptor[] = ports
         .filter((port) => matchPort(port, SerialTransport.deviceType, table) !== undefined)
         .map((port) => ({ path: port.path, vendorId: port.vendorId, productId: port.productId, ...(port.serialNumber ? { serialNumber: port.serialNumber } : {}) }));
       const first = entriesOfType(SerialTransport.deviceType, table)[0];
-      for (const path of options.extraPorts ?? []) {
+      const extra = options.extraPorts ?? [];
+      for (const path of extra) {
         if (found.some((port) => port.path === path)) continue;
         const port: PortDescriptor = { path, vendorId: formatUsbId(first?.vendorId), productId: formatUsbId(first?.productId) };
         if (path.startsWith('/') && !existsSync(path)) port.missing = true;
         found.push(port);
+      }
+      if (failure) {
+        const { cause, unlisted } = failure;
+        throw new ListingFailure(cause.message, cause, found, (path) => !extra.includes(path) && unlisted(path));
       }
       return found;
     },

@@ -88,6 +88,8 @@ afterAll(async () => {
   unit?.kill('SIGINT');
 });
 
+/** What the console's own network poll writes between two commands. */
+const POLL_LINE = /^(network|ip|mqtt)$/;
 let marks = 0;
 /** The wire lines from index `from` up to a marker line sent after the command: what the command put on the wire. */
 async function wireAfter(from: number): Promise<string[]> {
@@ -117,21 +119,50 @@ describe.skipIf(!existsSync(SOCAT))('hubctl against a started console', () => {
     [['set_config', '{"defaultPort":99}'], 1, 'Unable to encode input parameters: defaultPort: out of range 0 to 7', null],
     [['set_config', '{"defaultPort":-1}'], 1, 'Unable to encode input parameters: defaultPort: out of range 0 to 7', null],
     [['set_config', '{"defaultPort":"abc"}'], 1, 'Unable to encode input parameters: defaultPort: expected a whole number 0 to 7', null],
-    [['set_config', '{"defaultPort":"2\\nreset"}'], 1, 'Unable to encode input parameters: defaultPort: expected a whole number 0 to 7', null],
+    [['set_config', '{"defaultPort":"2\\nreset"}'], 1, 'Unable to encode input parameters: defaultPort: holds a control character (U+000A) at position 2', null],
     [['set_config', '{"hdmiCECControl":"yes"}'], 1, 'Unable to encode input parameters: hdmiCECControl: expected true or false', null],
     [['set_config', '{"defaultPort":1.5}'], 1, 'Unable to encode input parameters: defaultPort: not a whole number', null],
     [['set_config', '{"autoSwitchPorts":[false]}'], 1, 'Unable to encode input parameters: autoSwitchPorts: list of 1, expected 4 entries', null],
     [['set_config', '{"bogus":1}'], 1, 'Unable to encode input parameters: bogus: unknown setting', null],
     [['set_config', 'defaultPort=2'], 2, 'set_config takes a JSON record', null],
     [['set_config', '{"defaultPort":3}'], 0, '', /^set_config switch=0x[0-9a-f]{8}$/],
+    // Hostile text: a control character or an over-long text is refused by field; nothing reaches the unit.
+    [['set_wifi', '{"wifi":"evil\\r\\nset_login pwned","password":"x"}'], 1, 'Unable to encode input parameters: wifi: holds a control character (U+000D) at position 5', null],
+    [['set_wifi', '{"wifi":"Lab\\u0000","password":"x"}'], 1, 'Unable to encode input parameters: wifi: holds a control character (U+0000) at position 4', null],
+    [['set_wifi', '{"wifi":"Lab","password":"ring\\u0007"}'], 1, 'Unable to encode input parameters: password: holds a control character (U+0007) at position 5', null],
+    [['set_wifi', `{"wifi":"${'N'.repeat(33)}"}`], 1, 'Unable to encode input parameters: wifi: may hold at most 32 characters', null],
+    [['set_login', 'pw\nreset'], 1, 'Unable to encode input parameters: password: holds a control character (U+000A) at position 3', null],
+    [['login', 'pw\u007f'], 1, 'Unable to encode input parameters: password: holds a control character (U+007F) at position 3', null],
+    [['set_login', 'p'.repeat(65)], 1, 'Unable to encode input parameters: password: may hold at most 64 characters', null],
+    [['customid', 'desk\r\nfactory_reset'], 1, 'Unable to encode input parameters: customid: holds a control character (U+000D) at position 5', null],
+    [['customid', 'c'.repeat(257)], 1, 'Unable to encode input parameters: customid: may hold at most 256 characters', null],
+    [['raw', 'x'.repeat(300)], 1, 'Unable to encode input parameters: line: may hold at most 256 characters', null],
+    [['raw', 'boardtemp\u001b[2J'], 1, 'Unable to encode input parameters: line: holds a control character (U+001B) at position 10', null],
+    [['set_network', '{"ipconfig":"10.0.0.2\\nreset"}'], 1, 'Unable to encode input parameters: ipconfig: holds a control character (U+000A) at position 9', null],
   ] as const)('exec %j exits %i', async (args, status, stderr, sent) => {
     const from = wire.length;
     const r = await hubctl('exec', ptyPath, ...args);
     expect([r.status, r.stderr.split('\n')[0]]).toEqual([status, expect.stringContaining(stderr)]);
     const lines = await wireAfter(from);
     const ofCommand = lines.filter((l) => l === args[0] || l.startsWith(`${args[0]} `));
-    if (sent === null) expect(ofCommand).toEqual([]);
+    if (sent === null) expect(args[0] === 'raw' ? lines.filter((l) => !POLL_LINE.test(l)) : ofCommand).toEqual([]);
     else expect(ofCommand).toEqual([expect.stringMatching(typeof sent === 'string' ? `^${sent.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$` : sent)]);
+  });
+
+  // A file's texts go through the same rules before Apply sends its first command; the messages are filled.
+  it.each([
+    ['a Wi-Fi name with a line break', { wifi: 'evil\r\nset_login pwned', password: 'x' }, 'SSID holds a control character (U+000D) that cannot be sent to the hub'],
+    ['a Wi-Fi name with NUL', { wifi: 'Lab\u0000', password: 'x' }, 'SSID holds a control character (U+0000) that cannot be sent to the hub'],
+    ['a Wi-Fi password with BEL', { wifi: 'Lab2', password: 'ring\u0007' }, 'Password holds a control character (U+0007) that cannot be sent to the hub'],
+    ['a Wi-Fi name of 33 characters', { wifi: 'N'.repeat(33), password: 'x' }, 'SSID may hold at most 32 characters'],
+  ])('preset apply of a file with %s exits 1 and sends nothing', async (_name, network, said) => {
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'hostile-')), 'hostile.kcx');
+    writeFileSync(file, JSON.stringify({ name: 'Hostile', device: { settings: { useEthernet: false, defaultPort: 1 }, ...network } }));
+    const from = wire.length;
+    const r = await hubctl('preset', 'apply', ptyPath, file);
+    expect([r.status, r.stderr]).toEqual([1, `${said}\n`]);
+    expect((JSON.parse(r.stdout) as { sent: string[] }).sent).toEqual([]);
+    expect((await wireAfter(from)).filter((l) => !POLL_LINE.test(l))).toEqual([]);
   });
 
   it('shows what the parameters did: the Wi-Fi name and the default port, never the password', async () => {
@@ -152,11 +183,14 @@ describe.skipIf(!existsSync(SOCAT))('hubctl against a started console', () => {
     ['remove of an unknown path', 1, ['remove', '/dev/nothing'], false, (r: Run) => expect(r.stdout.trim()).toBe('false')],
     ['a wrong password answered by the unit', 1, ['exec', LOCKED, 'login', 'wrong'], false, (r: Run) => expect(r.stderr.trim()).toBe('Password incorrect')],
     ['a refused open-link', 1, ['open-link', 'https://evil.example/'], false, (r: Run) => expect(r.stderr).toContain('not a vantor: link')],
-    ['a sign-in link', 0, ['open-link', 'vantor://auth?code=c0de&server=tessel'], false, () => {}],
+    ['a sign-in link no sign-in waits for', 1, ['open-link', 'vantor://auth?code=c0de&server=tessel'], false, (r: Run) => expect(r.stderr).toContain('no sign-in to tessel is waiting for a link')],
     ['an unknown command', 2, ['frobnicate'], true, (r: Run) => expect(r.stderr).toMatch(/^Unknown command: frobnicate\nUsage: hubctl/)],
     ['exec without a command', 2, ['exec', LOCKED], true, (r: Run) => expect(r.stderr).toMatch(/^exec takes PATH COMMAND \[PARAM\]/)],
     ['--help', 0, ['--help'], true, (r: Run) => expect(r.stdout).toMatch(/^Usage: hubctl .*\n(.*\n)* {2}exec PATH COMMAND \[PARAM\]/)],
-    ['commands', 0, ['commands'], true, (r: Run) => expect(r.stdout).toMatch(/^set_wifi +JSON \{"wifi": network name, "password"\?: text\}$/m)],
+    ['commands', 0, ['commands'], true, (r: Run) => {
+      expect(r.stdout).toMatch(/^set_wifi +JSON \{"wifi": network name, "password"\?: text\} \(each up to 32 characters, no control characters\)$/m);
+      expect(r.stdout).toMatch(/^raw +LINE: written to the hub as typed, one line \(up to 256 characters, no control characters\)$/m);
+    }],
     ['no console', 3, ['list'], true, (r: Run) => expect(r.stderr).toContain(`No console is running for ${noConsoleDir}`)],
   ] as const)('%s exits %i', async (_name, status, args, noConsole, check) => {
     const r = noConsole ? await run(HUBCTL, ['--data-dir', noConsoleDir, ...args]) : await hubctl(...args);
@@ -226,17 +260,19 @@ describe('a start on a data dir whose runtime file names a reused pid', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'stale-'));
     // The pid is alive (this test's own process) but no console of that data dir answers there.
     writeFileSync(path.join(dataDir, 'runtime.json'), JSON.stringify({ pid: process.pid, address: 'http://127.0.0.1:1/', secret: 'old' }), { mode: 0o600 });
-    const taker = await startConsole([], dataDir);
+    const taker = await startConsole(['--simulate', 'V-TS-4@33'], dataDir);
     try {
       expect(taker.address).not.toBe('http://127.0.0.1:1/');
       expect(JSON.parse(readFileSync(path.join(dataDir, 'runtime.json'), 'utf8'))).toMatchObject({ pid: taker.process.pid, address: taker.address });
       expect(readFileSync(path.join(dataDir, 'logs', 'service.log'), 'utf8')).toContain(`Took over the data dir ${dataDir}: the console recorded there (pid ${process.pid} at http://127.0.0.1:1/) does not answer`);
-      const list = await run(HUBCTL, ['--data-dir', dataDir, 'list']);
-      expect([list.status, JSON.parse(list.stdout)]).toEqual([0, []]);
+      const hub = await until('the simulated hub', async () => {
+        const list = await run(HUBCTL, ['--data-dir', dataDir, 'list']);
+        return list.status === 0 ? (JSON.parse(list.stdout) as { path: string; state: string }[]).find((h) => h.state === 'ready') : undefined;
+      });
       let connected = false;
       const watch = run(HUBCTL, ['--data-dir', dataDir, 'watch'], { onSpawn: (child) => child.stdout!.once('data', () => (connected = true)) });
-      // Link notices until the watch shows one: then it is connected, and the console stops.
-      await until('the watch to connect', async () => (connected ? true : void (await run(HUBCTL, ['--data-dir', dataDir, 'open-link', 'vantor://auth?code=c&server=dev']))));
+      // The hub's lines until the watch shows one: then it is connected, and the console stops.
+      await until('the watch to connect', async () => (connected ? true : void (await run(HUBCTL, ['--data-dir', dataDir, 'exec', hub.path, 'firmware']))));
       await taker.stop();
       expect((await watch).status).toBe(3);
     } finally {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ROOT, startConsole, type RunningConsole } from './harness.js';
@@ -60,18 +60,33 @@ describe('hubctl against a console with simulated hubs', () => {
     await until('the hub to come back', () => (list().find((h) => h.path === path0)?.state === 'ready' ? true : undefined));
   });
 
-  it('passes a sign-in link to the page as a link notice', async () => {
+  // Only a sign-in started here takes a link; every refusal exits 1 and is in the service log,
+  // and no refused link reaches a page (an error text from any web page never shows).
+  it.each([
+    ['a code no sign-in waits for', 'vantor://auth?code=c0de&server=tessel', 'no sign-in to tessel is waiting for a link (none was started here, it was used already, or it is over 10 minutes old)'],
+    ['an error link no sign-in waits for', 'vantor://auth?error=Your%20account%20is%20locked.%20Call%20us', 'no sign-in is waiting for this link'],
+    ['another scheme', 'https://evil.example/?code=1&server=tessel', 'not a vantor: link'],
+  ])('refuses %s: exit 1 with the reason, logged, nothing reaches the page', async (_name, link, reason) => {
     const watch = spawn(process.execPath, [HUBCTL, '--data-dir', running.dataDir, 'watch'], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     watch.stdout.on('data', (d: Buffer) => (out += d.toString()));
     try {
       await new Promise((r) => setTimeout(r, 500));
-      expect(hubctl('open-link', 'vantor://auth?code=c0de&server=tessel').status).toBe(0);
-      const line = await until('the link notice', () => out.split('\n').find((l) => l.includes('"notice":"link"')));
-      expect(JSON.parse(line)).toEqual({ notice: 'link', url: 'vantor://auth?code=c0de&server=tessel', code: 'c0de', server: 'tessel' });
+      const r = hubctl('open-link', link);
+      expect([r.status, r.stderr.trim()]).toEqual([1, `The console refused the link (422: ${reason})`]);
+      await until('the refusal in the service log', () => (readFileSync(path.join(running.dataDir, 'logs', 'service.log'), 'utf8').includes(`Refused a link: ${reason}`) ? true : undefined));
+      // A command's notices come after the link would have: none of them is a link notice.
+      hubctl('exec', list()[0]!.path, 'firmware');
+      await until('a notice after the link', () => (out.includes('"notice"') ? true : undefined));
+      expect(out).not.toContain('"notice":"link"');
     } finally {
       watch.kill();
     }
+  });
+
+  it('answers an over-long link with 413 and exits 1, not "cannot reach"', () => {
+    const r = hubctl('open-link', `vantor://auth?code=${'x'.repeat(70_000)}&server=tessel`);
+    expect([r.status, r.stderr.trim()]).toEqual([1, 'The console refused the link (413: The request is larger than 64 KiB)']);
   });
 
   it('says so when no console runs for the data dir', () => {

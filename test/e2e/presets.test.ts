@@ -127,4 +127,32 @@ describe('configuration presets', () => {
     const back = JSON.parse(readFileSync(written, 'utf8')) as { name: string; device: { settings: Settings } };
     expect([back.name, back.device.settings.defaultPort, back.device.settings.useEthernet]).toEqual(['first', 2, true]);
   });
+
+  // A hostile file opened in the page: the dialog applies it to the pending changes, and the hub
+  // view's Apply refuses it by field before any command, so the unit keeps its Wi-Fi.
+  it.each([
+    ['a Wi-Fi name with a line break', 'evil\r\nset_login pwned', 'SSID holds a control character (U+000D) that cannot be sent to the hub'],
+    ['a Wi-Fi name of 33 characters', 'N'.repeat(33), 'SSID may hold at most 32 characters'],
+  ])('the page refuses a file with %s at Apply and sends nothing', async (_name, wifi, said) => {
+    const hostile = path.join(files, 'hostile-wifi.kcx');
+    writeFileSync(hostile, JSON.stringify({ name: 'Hostile', device: { settings: { useEthernet: false }, wifi, password: 'pw' } }));
+    const before = JSON.parse(hubctl('list').stdout) as { path: string; data: { wifi?: string } }[];
+    const { page, context } = await openConsole(browser, running);
+    try {
+      await page.locator('[data-test="hub-device"]').waitFor({ timeout: 15_000 });
+      await openHub(page, SECOND);
+      await openMenu(page);
+      await page.locator('[data-test="configurations-file"]').setInputFiles(hostile);
+      await page.locator('[data-test="configuration-dialog"]').waitFor();
+      await page.locator('[data-test="configuration-apply"]').click();
+      await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Applied Hostile');
+      await page.locator('[data-test="apply"]').click();
+      await expect.poll(() => page.locator('[data-test="apply-error"]').textContent(), { timeout: 10_000 }).toBe(said);
+      const after = JSON.parse(hubctl('list').stdout) as { path: string; state: string; data: { wifi?: string } }[];
+      const hub = after.find((h) => h.path === SECOND)!;
+      expect([hub.state, hub.data.wifi]).toEqual(['ready', before.find((h) => h.path === SECOND)!.data.wifi]);
+    } finally {
+      await context.close();
+    }
+  });
 });
