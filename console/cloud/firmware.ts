@@ -122,7 +122,8 @@ export class FirmwareUpdateStore extends EntityStore {
     let found: PlainRecord | undefined;
     for (const record of this.records.values()) {
       if (!matchesPartial(record, partial)) continue;
-      if (!found || timeOf(record.createdAt) > timeOf(found.createdAt)) found = record;
+      // Jobs made in the same millisecond: the one that arrived later is the newer.
+      if (!found || timeOf(record.createdAt) >= timeOf(found.createdAt)) found = record;
     }
     return found as FirmwareUpdateRecord | undefined;
   }
