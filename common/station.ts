@@ -399,7 +399,7 @@ export const REPORT_COLUMNS = ['serial', 'product', 'firmware', 'configuration',
  * One CSV field: quoted when it holds a comma, a quote or a line break. A field that a
  * spreadsheet would take as a formula (a custom id "=…" from a unit) gets a leading apostrophe.
  */
-function csvField(value: string): string {
+export function csvField(value: string): string {
   const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
