@@ -32,6 +32,12 @@ describe('table as text', () => {
     expect(recordCells(hub)).toEqual({ product: 'V-TS-4', serial: 'T4001', port: '/dev/ttyACM0', firmware: '2.1.5', config: '33', state: 'ready', network: 'Ethernet 10.0.0.5', wifi: '', cloud: '', pending: '', seen: '' });
   });
 
+  it('tells the product by the serial and names the diagnosis of a refused port', () => {
+    expect(recordCells({ path: 'sim-hid-4', state: 'ready', data: { serial: 'ts_A5D2' } }).product).toBe('V-TS-2');
+    const refused = recordCells({ path: '/dev/ttySIM6', state: 'error', data: {}, diagnosis: { code: 'permission-denied', text: 'x', steps: [] } });
+    expect([refused.product, refused.state]).toEqual(['', 'error (permission-denied)']);
+  });
+
   it('aligns the columns and cuts each line to the width', () => {
     const rows = [['V-TS-4', 'T4001', 'ready'], ['V-GU-4', 'G40000002', 'locked']];
     expect(alignedText(['product', 'serial', 'state'], rows)).toBe(

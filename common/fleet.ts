@@ -5,6 +5,9 @@
  */
 import { isUpdating } from './apply.js';
 import type { HubData, HubRecordState } from './hub.js';
+import type { Diagnosis } from './diagnosis.js';
+import { PRODUCT_CODES, type ProductKey } from './product-codes.js';
+import { unitProduct } from './product-rule.js';
 import { isRecord } from './records.js';
 
 /** The columns, in the order shown; also the names `--columns` takes. */
@@ -63,17 +66,23 @@ export function networkSummary(data: HubData): NetworkSummary {
   };
 }
 
+/** The product code a unit reports, or the one its serial tells. */
+function productCode(data: HubData): string {
+  const product = unitProduct(data);
+  return product !== undefined && Object.hasOwn(PRODUCT_CODES, product) ? PRODUCT_CODES[product as ProductKey] : (product ?? '');
+}
+
 /** One hub's cells as plain text, for the terminal: what the device service knows of it. */
-export function recordCells(hub: FleetHub & { path: string }): Record<FleetColumn, string> {
+export function recordCells(hub: FleetHub & { path: string; diagnosis?: Diagnosis | null | undefined }): Record<FleetColumn, string> {
   const n = networkSummary(hub.data);
   const data = hub.data;
   return {
-    product: text(data.product) ?? '',
+    product: productCode(data),
     serial: text(data.serial) ?? '',
     port: hub.path,
     firmware: text(data.firmware) ?? '',
     config: typeof data.configversion === 'number' ? String(data.configversion) : '',
-    state: fleetState(hub),
+    state: hub.diagnosis ? `${fleetState(hub)} (${hub.diagnosis.code})` : fleetState(hub),
     network: [n.type === 'eth' ? 'Ethernet' : n.type === 'wifi' ? 'Wi-Fi' : '', n.address ?? ''].filter(Boolean).join(' '),
     wifi: n.ssid === undefined ? '' : n.signal === undefined ? n.ssid : `${n.ssid} (${n.signal} dBm)`,
     // The cloud record, the pending changes and the notice times live in the page.

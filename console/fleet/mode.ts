@@ -4,7 +4,10 @@
 import { reactive } from 'vue';
 import type { DeviceBridge } from '../bridge/index.js';
 import type { BulkAction, BulkProgress } from './bulk.js';
-import { DEFAULT_VIEW, type FleetView } from './table.js';
+import type { FleetView } from './table.js';
+
+/** The view before the user changed anything: by port, unfiltered. */
+export const DEFAULT_VIEW: FleetView = { sort: { column: 'port', descending: false }, filter: { text: '', states: [], products: [] } };
 
 /** The persistent store's key of the remembered sort and filter. */
 export const VIEW_KEY = 'fleetView';

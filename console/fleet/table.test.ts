@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FleetHub } from '../../common/fleet.js';
 import type { Diagnosis } from '../../common/diagnosis.js';
-import { buildRow, cellText, clickSelect, filterRows, readView, sortRows, DEFAULT_VIEW, type FleetRow, type RowInput } from './table.js';
+import { buildRow, cellText, clickSelect, filterRows, readView, sortRows, type FleetRow, type RowInput } from './table.js';
+import { DEFAULT_VIEW } from './mode.js';
 import { fleetCsv } from './csv.js';
 
 const t = (key: string, params?: Record<string, string | number>) => key.replace(/\{\{\s*(\w+)\s*\}\}/g, (_, n: string) => String(params?.[n] ?? ''));

@@ -6,6 +6,7 @@ import type { Diagnosis } from '../../common/diagnosis.js';
 import { unitProduct } from '../../common/product-rule.js';
 import { isRecord, type PlainRecord } from '../../common/records.js';
 import { compareVersions, parseVersion } from '../../common/version.js';
+import { DEFAULT_VIEW } from './mode.js';
 
 /** Texts the cells use, looked up by the caller (the catalogue on the page). */
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
@@ -242,8 +243,6 @@ export interface FleetView {
   sort: Sort;
   filter: Filter;
 }
-
-export const DEFAULT_VIEW: FleetView = { sort: { column: 'port', descending: false }, filter: { text: '', states: [], products: [] } };
 
 /** The longest filter text kept, in characters. */
 const MAX_FILTER_TEXT = 200;
