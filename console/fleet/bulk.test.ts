@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseVersion } from '../../common/version.js';
+import type { CloudClient } from '../cloud/cloud.js';
 import { reactive } from 'vue';
 import { strFromU8, unzipSync } from 'fflate';
-import { bulkExport, bulkReconnect, exportName, type BulkContext, type BulkProgress } from './bulk.js';
+import { bulkExport, bulkFirmware, bulkReconnect, exportName, type BulkContext, type BulkProgress } from './bulk.js';
 import type { DeviceStore, HubClient } from '../state/index.js';
 
 function context(clients: Record<string, Partial<HubClient>>): BulkContext & { removed: string[] } {
@@ -43,5 +45,61 @@ describe('bulk export', () => {
     const ctx = context({ a: { state: 'ready', data: {} }, b: { state: 'error', data: {} } });
     bulkReconnect(ctx, ['a', 'b']);
     expect(ctx.removed).toEqual(['a', 'b']);
+  });
+});
+
+describe('bulk firmware update', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** One cloud server whose catalogue offers `latest`; each status fetch moves a job on by one step. */
+  function cloudOf(records: Record<string, { id: string; hwId: string }>, latest: string, steps: Record<string, { status: string; progress?: number }[]>) {
+    const offered = parseVersion(latest)!;
+    const jobs = new Map<string, Record<string, unknown>>();
+    const posted: unknown[] = [];
+    const firmware = {
+      getAvailable: async () => undefined,
+      latest: () => offered,
+      sortedVersions: () => [offered],
+      getStatus: async (hubId: string) => {
+        const job = jobs.get(hubId);
+        const next = job ? steps[hubId]?.shift() : undefined;
+        if (job && next) jobs.set(hubId, { ...job, ...next });
+      },
+      findLatest: (p: { hubId: string }) => jobs.get(p.hubId),
+      post: async (r: { hubId: string }) => {
+        posted.push(r);
+        jobs.set(r.hubId, { ...r, status: 'QUEUED' });
+        return jobs.get(r.hubId);
+      },
+    };
+    const cloud = {
+      hubCloud: (data: { serial?: string }) => (data.serial && records[data.serial] ? { server: 'tessel', inputs: { hub: records[data.serial], pending: undefined } } : undefined),
+      server: () => ({ firmware }),
+      debug: () => undefined,
+    } as unknown as CloudClient;
+    return { cloud, posted };
+  }
+
+  it('starts one job per hub that is offered a newer build, side by side, and follows each to its end', async () => {
+    vi.useFakeTimers();
+    const { cloud, posted } = cloudOf(
+      { T4001: { id: 'h1', hwId: 'T4001' }, T4002: { id: 'h2', hwId: 'T4002' }, T4003: { id: 'h3', hwId: 'T4003' } },
+      'Vantor-VTS4--2_2_0',
+      { h1: [{ status: 'IN_PROGRESS', progress: 40 }, { status: 'SUCCEEDED' }], h3: [{ status: 'FAILED' }] },
+    );
+    const ctx = { ...context({ a: { state: 'ready', data: { serial: 'T4001', firmware: '2.1.5' } }, b: { state: 'ready', data: { serial: 'T4002', firmware: '2.2.0' } }, c: { state: 'ready', data: { serial: 'T4003', firmware: '1.9.0' } }, d: { state: 'ready', data: { serial: 'T4009', firmware: '1.0.0' } } }), cloud };
+    const state = () => Object.fromEntries([...ctx.progress].map(([k, p]) => [k, [p.state, p.progress]]));
+    const done = bulkFirmware(ctx, ['a', 'b', 'c', 'd'], new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(posted).toEqual([
+      { type: 'ota', hubId: 'h1', streamId: 'Vantor-VTS4--2_2_0' },
+      { type: 'ota', hubId: 'h3', streamId: 'Vantor-VTS4--2_2_0' },
+    ]);
+    expect(state()).toEqual({ a: ['running', undefined], b: ['skipped', undefined], c: ['running', undefined], d: ['failed', undefined] });
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(state()).toMatchObject({ a: ['running', 40], c: ['failed', undefined] });
+    await vi.advanceTimersByTimeAsync(7000);
+    await done;
+    expect(state()).toMatchObject({ a: ['done', 100] });
   });
 });
