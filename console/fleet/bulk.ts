@@ -8,11 +8,12 @@ import { toRaw, watch } from 'vue';
 import { strToU8, zipSync } from 'fflate';
 import { StationRun, STATION_TEXTS, type StationHub, type StationRow } from '../../common/station.js';
 import { createConfiguration, exportFile, type Configuration, type PartsSelection } from '../../common/presets.js';
-import { appliesTo, configurationProduct } from '../../common/product-rule.js';
+import { appliesTo } from '../../common/product-rule.js';
 import { isRecord } from '../../common/records.js';
 import type { DeviceStore, HubClient } from '../state/index.js';
 import type { CloudClient } from '../cloud/cloud.js';
 import { key as productKey } from '../products/index.js';
+import { textIfExists } from '../text/index.js';
 import { CREATE_FAILED, OTA_POLL_INTERVAL_S, OTA_TEXTS, firmwareOffer, otaSets, otaStatusText } from '../cloud/panels/ota.js';
 
 export const BULK_ACTIONS = ['apply', 'export', 'firmware', 'restart', 'reconnect'] as const;
@@ -91,11 +92,13 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
   const { store } = ctx;
   const { configuration } = options;
   const included = new Map<string, string>(); // serial → store key
+  const code = configuration.device?.product;
+  const productName = typeof code === 'string' ? textIfExists(code, code) : '';
   for (const key of keys) {
     const client = store.devices.get(key);
     const serial = client?.data.serial;
     if (!usable(client)) set(ctx, key, { action: 'apply', state: 'skipped', text: BULK_TEXTS.notConnected });
-    else if (!appliesTo(configuration, client.data, options.anyProduct)) set(ctx, key, { action: 'apply', state: 'skipped', text: BULK_TEXTS.otherProduct, params: { product: String(configuration.device?.product ?? configurationProduct(configuration) ?? '') } });
+    else if (!appliesTo(configuration, client.data, options.anyProduct)) set(ctx, key, { action: 'apply', state: 'skipped', text: BULK_TEXTS.otherProduct, params: { product: productName } });
     else if (typeof serial !== 'string' || serial === '') set(ctx, key, { action: 'apply', state: 'failed', text: BULK_TEXTS.noSerial });
     else {
       included.set(serial, key);

@@ -44,3 +44,6 @@ export function trackSeen(device: Pick<DeviceBridge, 'on'>): void {
   device.on('state', note);
   device.on('data', note);
 }
+
+/** How to stop following the firmware jobs of the last update (kept past the screen, like `busy`). */
+export const following: { firmware: AbortController | undefined } = { firmware: undefined };

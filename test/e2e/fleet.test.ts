@@ -114,7 +114,7 @@ describe('All hubs', () => {
       expect(await failed.locator('[data-test="fleet-progress"]').textContent()).toContain('The hub did not accept: hpdOnDelay');
       expect(await page.locator('[data-test="fleet-password"]').count()).toBe(0);
       const skipped = page.locator(`[data-test="fleet-row"][data-serial="${others[0]}"] [data-test="fleet-progress"]`);
-      expect(await skipped.textContent()).toContain('Skipped: the configuration is for V-TS-3');
+      expect(await skipped.textContent()).toContain('Skipped: the configuration is for KTR 30');
 
       // What the units report now: the three that took it hold both values; no other changed.
       for (const hub of hubs()) {
