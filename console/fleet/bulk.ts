@@ -7,6 +7,7 @@
 import { toRaw, watch } from 'vue';
 import { strToU8, zipSync } from 'fflate';
 import { StationRun, STATION_TEXTS, type StationHub, type StationRow } from '../../common/station.js';
+import { reviewChanges } from '../../common/apply.js';
 import { createConfiguration, exportFile, type Configuration, type PartsSelection } from '../../common/presets.js';
 import { appliesTo } from '../../common/product-rule.js';
 import { isRecord } from '../../common/records.js';
@@ -92,6 +93,9 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
   const { store } = ctx;
   const { configuration } = options;
   const included = new Map<string, string>(); // serial → store key
+  // Hubs without edits of their own: their pending record follows the unit even after a failure,
+  // which may have left part of the configuration on the unit.
+  const unedited = new Set<string>();
   const code = configuration.device?.product;
   const productName = typeof code === 'string' ? textIfExists(code, code) : '';
   for (const key of keys) {
@@ -102,6 +106,8 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
     else if (typeof serial !== 'string' || serial === '') set(ctx, key, { action: 'apply', state: 'failed', text: BULK_TEXTS.noSerial });
     else {
       included.set(serial, key);
+      const pending = store.changes.get(key);
+      if (pending && reviewChanges({ pending, unit: client.data }).length === 0) unedited.add(key);
       set(ctx, key, { action: 'apply', state: 'waiting', text: RUN_TEXTS.waiting });
     }
   }
@@ -138,7 +144,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
     finished: (row) => {
       // The hub view of an applied hub starts from what the unit now reports.
       const key = included.get(row.key);
-      if (key !== undefined && row.state === 'done') store.clearChange(key);
+      if (key !== undefined && (row.state === 'done' || unedited.has(key))) store.clearChange(key);
       const rows = run.list();
       if (rows.length === included.size && rows.every((r) => r.state === 'done' || r.state === 'failed')) {
         stopWatch();

@@ -112,9 +112,13 @@ describe('All hubs', () => {
       const failed = page.locator('[data-test="fleet-row"]').filter({ has: page.locator('[data-test="fleet-progress"][data-state="failed"]') });
       expect(await failed.getAttribute('data-serial')).toBe(keeps);
       expect(await failed.locator('[data-test="fleet-progress"]').textContent()).toContain('The hub did not accept: hpdOnDelay');
+      // What it did take is no pending change of its own afterwards.
+      await expect.poll(() => failed.locator('[data-test="fleet-cell-pending"]').textContent()).toBe('0');
       expect(await page.locator('[data-test="fleet-password"]').count()).toBe(0);
       const skipped = page.locator(`[data-test="fleet-row"][data-serial="${others[0]}"] [data-test="fleet-progress"]`);
       expect(await skipped.textContent()).toContain('Skipped: the configuration is for KTR 30');
+
+      await page.screenshot({ path: path.join(SHOTS, 'fleet-applied.png'), fullPage: true });
 
       // What the units report now: the three that took it hold both values; no other changed.
       for (const hub of hubs()) {
