@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseVersion } from '../../common/version.js';
 import type { CloudClient } from '../cloud/cloud.js';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { strFromU8, unzipSync } from 'fflate';
-import { bulkExport, bulkFirmware, bulkReconnect, exportName, type BulkContext, type BulkProgress } from './bulk.js';
+import { bulkApply, bulkExport, bulkFirmware, bulkReconnect, exportName, type BulkContext, type BulkProgress } from './bulk.js';
 import type { DeviceStore, HubClient } from '../state/index.js';
 
 function context(clients: Record<string, Partial<HubClient>>): BulkContext & { removed: string[] } {
@@ -101,5 +101,27 @@ describe('bulk firmware update', () => {
     await vi.advanceTimersByTimeAsync(7000);
     await done;
     expect(state()).toMatchObject({ a: ['done', 100] });
+  });
+});
+
+describe('bulk apply', () => {
+  it('skips other products and ends when a hub is unplugged while it waits for the password', async () => {
+    const write = vi.fn(async () => ({}));
+    const devices = new Map<string, Partial<HubClient>>([
+      ['locked', { path: 'locked', state: 'unauthorized', restarting: false, data: { serial: 'T3001', product: 'V-TS-3' }, write }],
+      ['other', { path: 'other', state: 'ready', restarting: false, data: { serial: 'T4001', product: 'V-TS-4', settings: { defaultPort: 1 } }, write }],
+    ]);
+    const store = reactive({ devices, changes: new Map(), clearChange: vi.fn() }) as unknown as DeviceStore;
+    const ctx: BulkContext = { store, cloud: undefined, progress: reactive(new Map<string, BulkProgress>()) };
+    const asked = vi.fn(() => new Promise<string | undefined>(() => undefined));
+    const done = bulkApply(ctx, ['locked', 'other'], { configuration: { device: { product: 'V-TS-3', settings: { defaultPort: 2 } } }, parts: {}, anyProduct: false, password: asked });
+    await nextTick();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(ctx.progress.get('other')).toMatchObject({ state: 'skipped', text: 'Skipped: the configuration is for {{product}}', params: { product: 'KTR 30' } });
+    expect(ctx.progress.get('locked')?.state).toBe('running');
+    store.devices.delete('locked');
+    await done;
+    expect(ctx.progress.get('locked')).toMatchObject({ state: 'failed', text: 'Device has disconnected' });
+    expect(write).not.toHaveBeenCalled();
   });
 });

@@ -144,15 +144,19 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
     finished: (row) => {
       // The hub view of an applied hub starts from what the unit now reports.
       const key = included.get(row.key);
-      if (key !== undefined && (row.state === 'done' || unedited.has(key))) store.clearChange(key);
-      const rows = run.list();
-      if (rows.length === included.size && rows.every((r) => r.state === 'done' || r.state === 'failed')) {
-        stopWatch();
-        run.stop();
-        finish();
-      }
+      if (key === undefined) return;
+      if (row.state === 'done' || unedited.has(key)) store.clearChange(key);
+      end(key);
     },
   });
+  const ended = new Set<string>();
+  function end(key: string): void {
+    ended.add(key);
+    if (ended.size < included.size) return;
+    stopWatch();
+    run.stop();
+    finish();
+  }
   const paths = new Map<string, string>();
   const follow = () => {
     for (const key of included.values()) {
@@ -160,7 +164,14 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
       if (client) {
         paths.set(key, client.path);
         run.update(hubOf(client));
-      } else if (paths.has(key)) run.gone(paths.get(key)!);
+      } else if (!ended.has(key)) {
+        // Unplugged before it had a result (also while it waited): this run is over for it.
+        if (paths.has(key)) run.gone(paths.get(key)!);
+        if (!ended.has(key)) {
+          set(ctx, key, { action: 'apply', state: 'failed', text: STATION_TEXTS.disconnected });
+          end(key);
+        }
+      }
     }
   };
   const stopWatch = watch(() => [...included.values()].map((k) => store.devices.get(k)), follow, { deep: true });
