@@ -124,4 +124,15 @@ describe('bulk apply', () => {
     expect(ctx.progress.get('locked')).toMatchObject({ state: 'failed', text: 'Device has disconnected' });
     expect(write).not.toHaveBeenCalled();
   });
+
+  it('ends at once when stopped, leaving the hubs without a result alone', async () => {
+    const devices = new Map<string, Partial<HubClient>>([['locked', { path: 'locked', state: 'unauthorized', restarting: false, data: { serial: 'T3001', product: 'V-TS-3' } }]]);
+    const store = reactive({ devices, changes: new Map(), clearChange: vi.fn() }) as unknown as DeviceStore;
+    const ctx: BulkContext = { store, cloud: undefined, progress: reactive(new Map<string, BulkProgress>()) };
+    const stop = new AbortController();
+    const done = bulkApply(ctx, ['locked'], { configuration: { device: { settings: { defaultPort: 2 } } }, parts: {}, anyProduct: false, password: () => new Promise(() => undefined), signal: stop.signal });
+    stop.abort();
+    await done;
+    expect(ctx.progress.get('locked')).toMatchObject({ state: 'skipped', text: 'Stopped' });
+  });
 });

@@ -42,6 +42,7 @@ export const BULK_TEXTS = {
   started: 'Update started',
   restarting: 'Restarting',
   reconnecting: 'Reconnecting',
+  stopped: 'Stopped',
 } as const;
 
 /** What the station run's states say in a row. */
@@ -83,6 +84,8 @@ export interface ApplyOptions {
   anyProduct: boolean;
   /** Asks once for the administrator password of locked hubs; undefined skips them. Never stored. */
   password(): Promise<string | undefined>;
+  /** Ends the run early: hubs without a result are left alone (a sequence under way still finishes). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -132,7 +135,8 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
       : {}),
     changed: (row) => {
       const key = included.get(row.key);
-      if (key === undefined) return;
+      // After a stop only a sequence that still went through is shown.
+      if (key === undefined || (stopped && row.state !== 'done')) return;
       const ended = row.state === 'done' || row.state === 'failed';
       set(ctx, key, {
         action: 'apply',
@@ -150,8 +154,8 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
     },
   });
   const ended = new Set<string>();
-  function end(key: string): void {
-    ended.add(key);
+  function end(key: string | undefined): void {
+    if (key !== undefined) ended.add(key);
     if (ended.size < included.size) return;
     stopWatch();
     run.stop();
@@ -175,6 +179,13 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
     }
   };
   const stopWatch = watch(() => [...included.values()].map((k) => store.devices.get(k)), follow, { deep: true });
+  let stopped = false;
+  options.signal?.addEventListener('abort', () => {
+    stopped = true;
+    for (const key of included.values()) if (!ended.has(key)) set(ctx, key, { action: 'apply', state: 'skipped', text: BULK_TEXTS.stopped });
+    for (const key of included.values()) ended.add(key);
+    end(undefined);
+  });
   follow();
   return finished;
 }

@@ -45,5 +45,5 @@ export function trackSeen(device: Pick<DeviceBridge, 'on'>): void {
   device.on('data', note);
 }
 
-/** How to stop following the firmware jobs of the last update (kept past the screen, like `busy`). */
-export const following: { firmware: AbortController | undefined } = { firmware: undefined };
+/** How to stop the bulk action under way (kept past the screen, like `busy`). */
+export const following: { stop: AbortController | undefined } = { stop: undefined };

@@ -705,4 +705,5 @@ export const catalogue: TextTable = {
   'No newer firmware offered': 'No newer firmware offered',
   'Update started': 'Update started',
   'Reconnecting': 'Reconnecting',
+  'Stopped': 'Stopped',
 };
