@@ -66,6 +66,11 @@ export function networkSummary(data: HubData): NetworkSummary {
   };
 }
 
+/** The joined Wi-Fi network with its signal: "Office (-67 dBm)". */
+export function wifiText(n: NetworkSummary): string {
+  return n.ssid === undefined ? '' : n.signal === undefined ? n.ssid : `${n.ssid} (${n.signal} dBm)`;
+}
+
 /** The product code a unit reports, or the one its serial tells. */
 function productCode(data: HubData): string {
   const product = unitProduct(data);
@@ -84,7 +89,7 @@ export function recordCells(hub: FleetHub & { path: string; diagnosis?: Diagnosi
     config: typeof data.configversion === 'number' ? String(data.configversion) : '',
     state: hub.diagnosis ? `${fleetState(hub)} (${hub.diagnosis.code})` : fleetState(hub),
     network: [n.type === 'eth' ? 'Ethernet' : n.type === 'wifi' ? 'Wi-Fi' : '', n.address ?? ''].filter(Boolean).join(' '),
-    wifi: n.ssid === undefined ? '' : n.signal === undefined ? n.ssid : `${n.ssid} (${n.signal} dBm)`,
+    wifi: wifiText(n),
     // The cloud record, the pending changes and the notice times live in the page.
     cloud: '',
     pending: '',

@@ -1,7 +1,7 @@
 // The All hubs table as plain functions: one row per hub from what the page knows of it, the
 // cell texts, sorting, filtering, selection, and the remembered view read back safely.
 import { reviewChanges, type CloudHub, type PendingChanges } from '../../common/apply.js';
-import { fleetState, FLEET_COLUMNS, FLEET_STATES, isFleetColumn, networkSummary, type FleetColumn, type FleetHub, type FleetState, type NetworkSummary } from '../../common/fleet.js';
+import { fleetState, FLEET_COLUMNS, FLEET_STATES, isFleetColumn, networkSummary, wifiText, type FleetColumn, type FleetHub, type FleetState, type NetworkSummary } from '../../common/fleet.js';
 import type { Diagnosis } from '../../common/diagnosis.js';
 import { unitProduct } from '../../common/product-rule.js';
 import { isRecord, type PlainRecord } from '../../common/records.js';
@@ -130,7 +130,7 @@ export function cellText(row: FleetRow, column: FleetColumn, t: Translate): stri
     case 'network':
       return [n.type === 'eth' ? t('Ethernet') : n.type === 'wifi' ? t('Wi-Fi') : '', n.address ?? ''].filter(Boolean).join(' ');
     case 'wifi':
-      return n.ssid === undefined ? '' : n.signal === undefined ? n.ssid : `${n.ssid} (${n.signal} dBm)`;
+      return wifiText(n);
     case 'cloud':
       if (!row.cloud) return '';
       if (!row.cloud.registered) return t('Not registered');
