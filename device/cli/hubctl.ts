@@ -22,9 +22,11 @@ import { vocabularyLines } from './vocabulary.js';
 import { errorText } from './configuration-file.js';
 import { doctor } from './doctor.js';
 import { diff, DIFF_USAGE } from './diff.js';
+import { alignedText, FLEET_COLUMNS, isFleetColumn, recordCells, type FleetColumn } from '../../common/fleet.js';
 
 const USAGE = `Usage: hubctl [--data-dir DIR] COMMAND
   list                         the hub records as a JSON array
+  list --table [--columns a,b] the All hubs columns as aligned text, cut to the terminal width
   exec PATH COMMAND [PARAM]    run a command; PARAM is JSON for commands that take a record
                                (set_config, set_wifi, set_network), else the text as typed
   commands                     every command word with the PARAM it takes
@@ -109,7 +111,7 @@ async function main(argv: string[]): Promise<number> {
     args: argv,
     allowPositionals: true,
     strict: true,
-    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, parts: { type: 'string' }, report: { type: 'string' }, json: { type: 'boolean' } },
+    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, parts: { type: 'string' }, report: { type: 'string' }, json: { type: 'boolean' }, table: { type: 'boolean' }, columns: { type: 'string' } },
   });
   if (values.help) {
     process.stdout.write(`${USAGE}\n`);
@@ -121,6 +123,8 @@ async function main(argv: string[]): Promise<number> {
   checkArity(command, rest);
   if (command !== 'station' && (values.parts !== undefined || values.report !== undefined)) throw new Usage('--parts and --report belong to station');
   if (command !== 'diff' && values.json !== undefined) throw new Usage('--json belongs to diff');
+  const tableColumns = command === 'list' ? listColumns(values) : undefined;
+  if (command !== 'list' && (values.table || values.columns !== undefined)) throw new Usage('--table and --columns belong to list');
   const stationError = command === 'station' ? stationUsageError(rest, values) : undefined;
   if (stationError) throw new Usage(stationError);
   const execParam = command === 'exec' ? parseParam(rest[1]!, rest[2]) : undefined;
@@ -153,7 +157,13 @@ async function main(argv: string[]): Promise<number> {
   try {
     switch (command) {
       case 'list': {
-        process.stdout.write(JSON.stringify(await api.devices({}), null, 2) + '\n');
+        const records = await api.devices({});
+        if (tableColumns) {
+          const rows = records.map((r) => recordCells(r)).map((cells) => tableColumns.map((c) => cells[c]));
+          process.stdout.write(alignedText(tableColumns, rows, terminalWidth()));
+          return 0;
+        }
+        process.stdout.write(JSON.stringify(records, null, 2) + '\n');
         return 0;
       }
       case 'exec': {
@@ -212,6 +222,24 @@ async function main(argv: string[]): Promise<number> {
   } finally {
     if (command !== 'watch') ws.close();
   }
+}
+
+/** The columns `list --table` prints; undefined for the JSON list. */
+function listColumns(values: { table?: boolean; columns?: string }): FleetColumn[] | undefined {
+  if (values.columns !== undefined && !values.table) throw new Usage('--columns goes with --table');
+  if (!values.table) return undefined;
+  if (values.columns === undefined) return [...FLEET_COLUMNS];
+  const names = values.columns.split(',').map((c) => c.trim());
+  const unknown = names.filter((c) => !isFleetColumn(c));
+  if (unknown.length || !names.length) throw new Usage(`Unknown column: ${unknown.join(', ') || '(none)'}; the columns are ${FLEET_COLUMNS.join(',')}`);
+  return names as FleetColumn[];
+}
+
+/** The terminal's width; a pipe takes `COLUMNS` when set, else whole lines. */
+function terminalWidth(): number | undefined {
+  if (process.stdout.isTTY) return process.stdout.columns;
+  const env = Number.parseInt(process.env.COLUMNS ?? '', 10);
+  return Number.isFinite(env) && env > 0 ? env : undefined;
 }
 
 /** A POST to the console's API with its secret; fails (exit 3) when the console cannot be reached. */
