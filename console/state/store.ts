@@ -5,7 +5,7 @@ import { effectScope, inject, markRaw, reactive, watch, type App, type EffectSco
 import type { HubDataNotice, HubLogNotice, HubStateNotice, LinkNotice } from '../../common/boundary.js';
 import type { AppliedBefore, PendingChanges } from '../../common/apply.js';
 import type { Bridge } from '../bridge/index.js';
-import { createHubClient, type DebugLog, type HubClient } from './hub-client.js';
+import { RECONNECT_FAILED, createHubClient, type DebugLog, type HubClient } from './hub-client.js';
 import { LogBuffer } from './log-buffer.js';
 import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
 import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
@@ -143,6 +143,7 @@ export class DeviceStore {
     const client = this.lookup(n.path, typeof serial === 'string' ? serial : undefined);
     if (client) {
       client.update(n);
+      this.rejoin(client);
       return;
     }
     if (n.state === 'closed' || typeof n.path !== 'string') return;
@@ -153,17 +154,51 @@ export class DeviceStore {
       if (this.autoRemove) this.deleteHub(key);
     });
     this.devices.set(key, created);
-    this.active = key;
+    // A port that appears while the shown hub is away in a restart may be that hub on a new path:
+    // the view stays on the hub that is away until the newcomer's serial tells.
+    if (!this.activeAway()) this.active = key;
+    this.rejoin(this.devices.get(key)!);
   }
 
-  /** Applies a hub data notice to the client stored under its path. */
+  /** Applies a hub data notice to the client at its path. */
   read(notice: HubDataNotice): void {
-    const client = this.devices.get(notice.path);
+    const client = this.lookup(notice.path);
     if (!client) {
       this.own.options.debug(`Read from unknown client: ${notice.path} - ${JSON.stringify(notice.data)}`);
       return;
     }
     client.read(notice.data);
+    this.rejoin(client);
+  }
+
+  private activeAway(): boolean {
+    return this.active !== undefined && this.devices.get(this.active)?.away === true;
+  }
+
+  /**
+   * A unit that came back from a restart on another port path first shows up as a new client
+   * without a serial. Once its serial is known, the client that waits for that serial (away in a
+   * restart, or timed out waiting) takes the new connection over and the newcomer's entry goes:
+   * the hub keeps its store key, pending changes and view. The connection itself stays open.
+   */
+  private rejoin(client: HubClient): void {
+    const serial = client.data.serial;
+    if (typeof serial !== 'string' || serial === '') return;
+    const newcomer = this.keyOf(client);
+    if (newcomer === undefined) return;
+    for (const [key, waiting] of this.devices) {
+      if (key === newcomer || waiting.data.serial !== serial || !waitsForReturn(waiting)) continue;
+      waiting.update({ path: client.path, state: client.state, data: client.data, error: client.error ?? null, ...(client.errorCode ? { errorCode: client.errorCode } : {}), ...(client.fields ? { fields: client.fields } : {}) });
+      const shown = this.active === newcomer;
+      this.deleteHub(newcomer);
+      if (shown) this.active = key;
+      return;
+    }
+  }
+
+  private keyOf(client: HubClient): string | undefined {
+    for (const [key, c] of this.devices) if (c === client) return key;
+    return undefined;
   }
 
   /** Drops a hub: asks the device service to remove it (not awaited) and deletes it here at once. */
@@ -195,10 +230,16 @@ export class DeviceStore {
     return this.changes.get(path);
   }
 
-  /** The client stored under `path`; else, with a serial, the first client whose data carries it. */
+  /**
+   * The client whose connection is at `path` now, else the one stored under `path`; else, with a
+   * serial, the first client whose data carries it.
+   */
   lookup(path: string | undefined, serial?: string): HubClient | undefined {
-    const byPath = path === undefined ? undefined : this.devices.get(path);
-    if (byPath) return byPath;
+    if (path !== undefined) {
+      for (const client of this.devices.values()) if (client.path === path) return client;
+      const byKey = this.devices.get(path);
+      if (byKey) return byKey;
+    }
     if (serial === undefined) return undefined;
     for (const client of this.devices.values()) if (client.data.serial === serial) return client;
     return undefined;
@@ -216,7 +257,7 @@ export class DeviceStore {
 
   /** Appends a hub log line to its serial's buffer; a hub without a serial yet loses the line. */
   log(notice: HubLogNotice): void {
-    const serial = this.devices.get(notice.path)?.data.serial;
+    const serial = this.lookup(notice.path)?.data.serial;
     if (typeof serial === 'string' && serial !== '') this.own.logs.append(serial, notice.line);
   }
 
@@ -259,6 +300,11 @@ export class DeviceStore {
       },
     );
   }
+}
+
+/** The client waits for its unit to come back: away in a restart, or timed out waiting for it. */
+function waitsForReturn(client: HubClient): boolean {
+  return client.away || (client.state === 'error' && client.errorCode === 'timed_out' && client.error?.startsWith(RECONNECT_FAILED) === true);
 }
 
 /** The window's store, observable; call `start()` before the first view is shown. */
