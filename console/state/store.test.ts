@@ -177,6 +177,25 @@ describe('device store: hub state notices', () => {
     expect(store.active).toBe('/dev/a');
   });
 
+  it('a hub of a product this build does not offer never stays open by itself', async () => {
+    const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1', 'ready', { product: 'V-TS-4' }), hub('/dev/g', 'G4-1', 'ready', { product: 'V-GU-4' })]));
+    // The start-up list: the last listed hub that is offered is shown.
+    expect(store.active).toBe('/dev/a');
+    // Plugged in: shown while it connects, until it tells its product.
+    bridge.emit('state', { path: '/dev/h', state: 'connecting' });
+    expect(store.active).toBe('/dev/h');
+    bridge.emit('state', { path: '/dev/h', state: 'initialized', data: { product: 'V-GU-4', serial: 'G4-2' } });
+    expect(store.active).toBe('/dev/a');
+    // One that is offered stays; so does a hub the user opened.
+    bridge.emit('state', { path: '/dev/i', state: 'connecting' });
+    bridge.emit('state', { path: '/dev/i', state: 'ready', data: { product: 'V-TS-3', serial: 'T3-1' } });
+    expect(store.active).toBe('/dev/i');
+    store.active = '/dev/g';
+    bridge.emit('data', { path: '/dev/g', data: { firmware: '1.0.0' } });
+    expect(store.active).toBe('/dev/g');
+    expect([...store.devices.keys()]).toEqual(['/dev/a', '/dev/g', '/dev/h', '/dev/i']);
+  });
+
   it('remove asks the device service and deletes at once', async () => {
     const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1')]));
     store.remove('/dev/a');

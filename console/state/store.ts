@@ -9,6 +9,9 @@ import { RECONNECT_FAILED, createHubClient, type DebugLog, type HubClient } from
 import { LogBuffer } from './log-buffer.js';
 import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
 import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
+import { info } from '../products/index.js';
+import { t } from '../text/index.js';
+import { STARTED } from '../../common/hub.js';
 
 export type { PendingChanges };
 
@@ -49,10 +52,12 @@ export class DeviceStore {
     logs: LogBuffer;
     scope: EffectScope;
     listeners: { log: (n: HubLogNotice) => void; state: (n: HubStateNotice) => void; data: (n: HubDataNotice) => void; link: (n: LinkNotice) => void } | undefined;
+    /** The hub that opened itself before its product was known, and what was shown before it. */
+    selfOpened: { key: string; previous: string | undefined } | undefined;
   };
 
   constructor(options: DeviceStoreOptions) {
-    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined });
+    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined, selfOpened: undefined });
   }
 
   /**
@@ -143,7 +148,7 @@ export class DeviceStore {
     const client = this.lookup(n.path, typeof serial === 'string' ? serial : undefined);
     if (client) {
       client.update(n);
-      this.rejoin(client);
+      this.settle(client);
       return;
     }
     if (n.state === 'closed' || typeof n.path !== 'string') return;
@@ -156,8 +161,20 @@ export class DeviceStore {
     this.devices.set(key, created);
     // A port that appears while the shown hub is away in a restart may be that hub on a new path:
     // the view stays on the hub that is away until the newcomer's serial tells.
-    if (!this.activeAway()) this.active = key;
-    this.rejoin(this.devices.get(key)!);
+    if (!this.activeAway()) {
+      this.own.selfOpened = { key, previous: this.active };
+      this.active = key;
+    }
+    this.settle(this.devices.get(key)!);
+  }
+
+  /** After a notice changed a client: a unit back on a new path rejoins its hub; a self-opened hub of a product this build does not offer closes again. */
+  private settle(client: HubClient): void {
+    this.rejoin(client);
+    const opened = this.own.selfOpened;
+    if (!opened || this.devices.get(opened.key) !== client || !productKnown(client)) return;
+    this.own.selfOpened = undefined;
+    if (this.active === opened.key && !offered(client)) this.active = opened.previous !== undefined && this.devices.has(opened.previous) ? opened.previous : undefined;
   }
 
   /** Applies a hub data notice to the client at its path. */
@@ -168,7 +185,7 @@ export class DeviceStore {
       return;
     }
     client.read(notice.data);
-    this.rejoin(client);
+    this.settle(client);
   }
 
   private activeAway(): boolean {
@@ -300,6 +317,16 @@ export class DeviceStore {
       },
     );
   }
+}
+
+/** What the unit is can be told: it reported its product or serial, or it is past its handshake. */
+function productKnown(client: HubClient): boolean {
+  return typeof client.data.product === 'string' || typeof client.data.serial === 'string' || (client.state !== undefined && STARTED.has(client.state));
+}
+
+/** This build offers the unit's product: its title has text (the brand overlay blanks the others). */
+function offered(client: HubClient): boolean {
+  return t(info(client.data).title) !== '';
 }
 
 /** The client waits for its unit to come back: away in a restart, or timed out waiting for it. */
