@@ -671,4 +671,6 @@ export const catalogue: TextTable = {
   'Nothing in this configuration applies to this hub': 'Nothing in this configuration applies to this hub',
   'The hub did not keep: {{keys}}': 'The hub did not keep: {{keys}}',
   'No administrator password given': 'No administrator password given',
+  // Technician journeys: which hub asks for a password, what Apply did, who is signed in.
+  'Port': 'Port',
 };
