@@ -66,7 +66,7 @@ describe('a hub that asks for its password', () => {
       const who = page.locator('[data-test="login-hub"]');
       await who.waitFor({ timeout: 15_000 });
       const rows = async () => (await who.locator('> div').allInnerTexts()).map((r) => r.replace(/\s+/g, ' ').trim());
-      expect(await rows()).toEqual([`Product Linkwell KTR Management Console`, `Serial number ${serial}`, `Port ${path}`]);
+      expect(await rows()).toEqual(['Product Linkwell KTR Management Console', 'Model KTR 30', `Serial number ${serial}`, `Port ${path}`]);
       await saveScreenshot(page, 'journey-login');
 
       await page.locator('input[data-test="login-password"]').fill('wrong');
