@@ -673,4 +673,5 @@ export const catalogue: TextTable = {
   'No administrator password given': 'No administrator password given',
   // Technician journeys: which hub asks for a password, what Apply did, who is signed in.
   'Port': 'Port',
+  'Settings saved and read back from the hub.': 'Settings saved and read back from the hub.',
 };
