@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 /** A hub view whose Apply ends as `outcome` says: the submission tracker keeps a failure's error. */
-function viewThat(outcome: 'saves' | 'fails') {
+function viewThat(outcome: 'saves' | 'fails', settings: boolean) {
   const submission = reactive({ isSubmitting: false, submitError: '' as unknown });
   const apply = vi.fn(async () => {
     submission.submitError = outcome === 'fails' ? { title: 'An error occured', text: 'Timed out' } : '';
@@ -22,6 +22,7 @@ function viewThat(outcome: 'saves' | 'fails') {
     message: computed(() => undefined),
     applyDisabled: computed(() => false),
     changed: computed(() => true),
+    flags: computed(() => ({ settings, account: !settings })),
     review: computed(() => []),
     submission,
     apply,
@@ -31,18 +32,20 @@ function viewThat(outcome: 'saves' | 'fails') {
 
 describe('apply bar', () => {
   it.each([
-    ['an Apply that saved shows the confirmation for a few seconds', 'saves', true],
-    ['an Apply that failed shows its error and no confirmation', 'fails', false],
-  ] as const)('%s', async (_name, outcome, confirmed) => {
+    ['an Apply of settings that saved says they were read back, for a few seconds', 'saves', true, 'Settings saved and read back from the hub.'],
+    ['an Apply of only the cloud record that saved says so', 'saves', false, 'Changes saved.'],
+    ['an Apply that failed shows its error and no confirmation', 'fails', true, undefined],
+  ] as const)('%s', async (_name, outcome, settings, text) => {
+    const confirmed = text !== undefined;
     vi.useFakeTimers();
-    const { view, apply } = viewThat(outcome);
+    const { view, apply } = viewThat(outcome, settings);
     const bar = mount(HubApplyBar, { props: { view }, global: { plugins: [textPlugin, controlsPlugin] } });
     await bar.find('[data-test="apply"]').trigger('click');
     await flushPromises();
     expect(apply).toHaveBeenCalledOnce();
     expect(bar.find('[data-test="apply-done"]').exists()).toBe(confirmed);
     expect(bar.find('[data-test="apply-error"]').exists()).toBe(!confirmed);
-    if (confirmed) expect(bar.find('[data-test="apply-done"]').text()).toBe('Settings saved and read back from the hub.');
+    if (confirmed) expect(bar.find('[data-test="apply-done"]').text()).toBe(text);
     vi.advanceTimersByTime(4000);
     await flushPromises();
     expect(bar.find('[data-test="apply-done"]').exists()).toBe(false);

@@ -674,4 +674,6 @@ export const catalogue: TextTable = {
   // Technician journeys: which hub asks for a password, what Apply did, who is signed in.
   'Port': 'Port',
   'Settings saved and read back from the hub.': 'Settings saved and read back from the hub.',
+  'Changes saved.': 'Changes saved.',
+  'Signed in as {{user}}': 'Signed in as {{user}}',
 };
