@@ -75,6 +75,17 @@ describe('hub client: restart guard', () => {
     expect(bridge.executed.map((e) => e.command)).toEqual(['reset']);
     expect(debug).toHaveBeenCalledWith('Cannot execute command while restarting: state');
   });
+
+  it('a refusal while restarting is information, not a warning, where the page keeps both', async () => {
+    const bridge = createFakeBridge();
+    const debug = vi.fn();
+    const info = vi.fn();
+    const client = createHubClient({ path: '/dev/a', state: 'ready', data: { serial: 'T4-1' } }, { device: bridge.device, logs: new LogBuffer(), debug, info });
+    client.update({ restarting: true });
+    expect(await client.write('ccg_version')).toBeUndefined();
+    expect(info).toHaveBeenCalledWith('Cannot execute command while restarting: ccg_version');
+    expect(debug).not.toHaveBeenCalled();
+  });
 });
 
 describe('hub client: restarts of a firmware update', () => {

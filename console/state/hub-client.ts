@@ -50,6 +50,8 @@ export interface HubClientDeps {
   device: Pick<DeviceBridge, 'execute' | 'remove'>;
   logs: LogBuffer;
   debug: DebugLog;
+  /** Expected events worth a line (a command refused while the hub restarts); `debug` when absent. */
+  info?: DebugLog;
 }
 
 export class HubClient {
@@ -135,7 +137,7 @@ export class HubClient {
    */
   async write(command: ExecuteParams['command'], param?: unknown): Promise<HubData | undefined> {
     if (this.restarting) {
-      this.own.deps.debug(`Cannot execute command while restarting: ${command}`);
+      (this.own.deps.info ?? this.own.deps.debug)(`Cannot execute command while restarting: ${command}`);
       return undefined;
     }
     if (!command) return undefined;

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describe, it, expect, vi, afterEach, onTestFinished } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createDeviceStore, type DeviceStore } from './store.js';
@@ -177,7 +177,11 @@ describe('device store: hub state notices', () => {
     expect(store.active).toBe('/dev/a');
   });
 
-  it('a hub of a product this build does not offer never stays open by itself', async () => {
+  it('in the second brand\'s build a hub of a product it does not offer never stays open by itself', async () => {
+    globalThis.APP_OWNER = 'corlis';
+    onTestFinished(() => {
+      Reflect.deleteProperty(globalThis, 'APP_OWNER');
+    });
     const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1', 'ready', { product: 'V-TS-4' }), hub('/dev/g', 'G4-1', 'ready', { product: 'V-GU-4' })]));
     // The start-up list: the last listed hub that is offered is shown.
     expect(store.active).toBe('/dev/a');
@@ -194,6 +198,14 @@ describe('device store: hub state notices', () => {
     bridge.emit('data', { path: '/dev/g', data: { firmware: '1.0.0' } });
     expect(store.active).toBe('/dev/g');
     expect([...store.devices.keys()]).toEqual(['/dev/a', '/dev/g', '/dev/h', '/dev/i']);
+  });
+
+  it('in this brand\'s build the newest hub opens, whatever its product', async () => {
+    const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1', 'ready', { product: 'V-TS-4' }), hub('/dev/g', 'G4-1', 'ready', { product: 'V-GU-4' })]));
+    expect(store.active).toBe('/dev/g');
+    bridge.emit('state', { path: '/dev/h', state: 'connecting' });
+    bridge.emit('state', { path: '/dev/h', state: 'ready', data: { product: 'V-TS-2', serial: 'T2-1' } });
+    expect(store.active).toBe('/dev/h');
   });
 
   it('remove asks the device service and deletes at once', async () => {

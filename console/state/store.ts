@@ -10,7 +10,7 @@ import { LogBuffer } from './log-buffer.js';
 import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
 import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
 import { info } from '../products/index.js';
-import { t } from '../text/index.js';
+import { isCorlis, t } from '../text/index.js';
 import { STARTED } from '../../common/hub.js';
 
 export type { PendingChanges };
@@ -25,6 +25,8 @@ const WINDOWS_PORT = /^com/i;
 export interface DeviceStoreOptions {
   bridge: Pick<Bridge, 'device' | 'env'> & Partial<Pick<Bridge, 'persistent'>>;
   debug: DebugLog;
+  /** Expected events worth a line for developers; `debug` when absent. */
+  info?: DebugLog;
   /** The modal alert for failed link data. */
   alert: AlertBox;
   /** The cloud client's authorisation-code step; set later with `setLinkAuthorizer`. */
@@ -153,7 +155,8 @@ export class DeviceStore {
     }
     if (n.state === 'closed' || typeof n.path !== 'string') return;
     const key = n.path;
-    const created = createHubClient(n, { device: this.own.options.bridge.device, logs: this.own.logs, debug: this.own.options.debug });
+    const { debug, info } = this.own.options;
+    const created = createHubClient(n, { device: this.own.options.bridge.device, logs: this.own.logs, debug, ...(info ? { info } : {}) });
     // The store key, not the client's later path, names the entry to delete.
     created.onRemove(() => {
       if (this.autoRemove) this.deleteHub(key);
@@ -168,13 +171,17 @@ export class DeviceStore {
     this.settle(this.devices.get(key)!);
   }
 
-  /** After a notice changed a client: a unit back on a new path rejoins its hub; a self-opened hub of a product this build does not offer closes again. */
+  /**
+   * After a notice changed a client: a unit back on a new path rejoins its hub; in the second
+   * brand's build, a hub that opened itself and turns out to be of a product the build does not
+   * offer gives the view back to what was shown before.
+   */
   private settle(client: HubClient): void {
     this.rejoin(client);
     const opened = this.own.selfOpened;
     if (!opened || this.devices.get(opened.key) !== client || !productKnown(client)) return;
     this.own.selfOpened = undefined;
-    if (this.active === opened.key && !offered(client)) this.active = opened.previous !== undefined && this.devices.has(opened.previous) ? opened.previous : undefined;
+    if (this.active === opened.key && !opensByItself(client)) this.active = opened.previous !== undefined && this.devices.has(opened.previous) ? opened.previous : undefined;
   }
 
   /** Applies a hub data notice to the client at its path. */
@@ -324,9 +331,13 @@ function productKnown(client: HubClient): boolean {
   return typeof client.data.product === 'string' || typeof client.data.serial === 'string' || (client.state !== undefined && STARTED.has(client.state));
 }
 
-/** This build offers the unit's product: its title has text (the brand overlay blanks the others). */
-function offered(client: HubClient): boolean {
-  return t(info(client.data).title) !== '';
+/**
+ * A newly found hub may take the view: always in this brand's build (which reaches every family
+ * that way); in the second brand's only when the build offers its product, whose title then has
+ * text (the brand overlay blanks the others).
+ */
+function opensByItself(client: HubClient): boolean {
+  return !isCorlis() || t(info(client.data).title) !== '';
 }
 
 /** The client waits for its unit to come back: away in a restart, or timed out waiting for it. */
