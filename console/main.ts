@@ -4,7 +4,7 @@ import App from './shell/App.vue';
 import { readWindowValues } from './bridge/window-values.js';
 import { channelUrl, createBridge, installBridge } from './bridge/index.js';
 import { guardNavigation } from './bridge/navigation.js';
-import { debugWarn } from './debug-log.js';
+import { debugInfo, debugWarn } from './debug-log.js';
 import { initText, setTextWarnHandler, t, textPlugin } from './text/index.js';
 import { controlsPlugin } from './controls/index.js';
 import { createDeviceStore, installDeviceStore, messageBoxAlert } from './state/index.js';
@@ -19,7 +19,7 @@ setTextWarnHandler(debugWarn);
 const bridge = createBridge({ channelUrl: channelUrl(window.location), isDev: values.isDev, debug: debugWarn });
 guardNavigation(window, bridge.window);
 
-const store = createDeviceStore({ bridge, debug: debugWarn, alert: messageBoxAlert });
+const store = createDeviceStore({ bridge, debug: debugWarn, info: debugInfo, alert: messageBoxAlert });
 
 // After the channel to the device service comes back, the hub list is the truth again.
 bridge.window.onStatus((status, previous) => {

@@ -18,6 +18,8 @@ const USAGE = `Usage: npm run sim -- [options]
   --help            this text
 
 Units: PRODUCT[@VERSION] (${Object.values(PRODUCT_CODES).join(', ')}), legacy-bracket, legacy-plain
+  The console's discovery screen lists only the products this build offers (the brand overlay
+  blanks the other titles): V-TS-2, V-WB, V-GU-4 and legacy-bracket are connected but not listed.
 Knobs (after ":", several joined by ":"): locked=PASS, silent, slow=MS, garbage, overflow=N,
   error=CMD[+CMD], drop=CMD[+CMD], keep=SETTING[+SETTING], denied, uartDisabled, port=vantor|ftdi|vantor-direct|espressif|hid,
   pacing=off, strict=off, progress[=failure], network=down, mqtt=down, connection=wifi, scan=stuck|empty,

@@ -36,17 +36,32 @@ describe('side menu sign-out', () => {
     { name: 'no cloud client', hide: false, loggedIn: undefined, offered: false },
   ])('$name: offered $offered', async ({ hide, loggedIn, offered }) => {
     globalThis.HIDE_TESSEL = hide;
-    const wrapper = await openMenu(loggedIn === undefined ? undefined : reactive({ auth: { isLoggedIn: loggedIn, signOutAll: vi.fn() } }));
+    const wrapper = await openMenu(loggedIn === undefined ? undefined : reactive({ auth: { isLoggedIn: loggedIn, stores: {}, signOutAll: vi.fn() } }));
     expect(wrapper.find('[data-test="side-menu-sign-out"]').exists()).toBe(offered);
   });
 
   it('appears once a user signs in, and signs out of all servers with the menu closed', async () => {
-    const cloud = reactive({ auth: { isLoggedIn: false, signOutAll: vi.fn(async () => undefined) } }) as unknown as CloudClient;
+    const cloud = reactive({ auth: { isLoggedIn: false, stores: {}, signOutAll: vi.fn(async () => undefined) } }) as unknown as CloudClient;
     const wrapper = await openMenu(cloud);
     (cloud.auth as { isLoggedIn: boolean }).isLoggedIn = true;
     await flushPromises();
     await wrapper.find('[data-test="side-menu-sign-out"]').trigger('click');
     expect(cloud.auth.signOutAll).toHaveBeenCalledOnce();
     expect(wrapper.find('[data-test="side-menu"]').exists()).toBe(false);
+  });
+
+  it('names who is signed in, per signed-in server, by name and address as the service gives them', async () => {
+    const stores = {
+      tessel: { server: 'tessel', isLoggedIn: true, id: 'user-service', user: { name: 'Service account', email: 'service@tessel.example' } },
+      dev: { server: 'dev', isLoggedIn: false, id: undefined, user: undefined },
+      staging: { server: 'staging', isLoggedIn: true, id: 42, user: { email: 'ops@staging.example' } },
+      lab: { server: 'lab', isLoggedIn: true, id: 'user-7', user: {} },
+    };
+    const wrapper = await openMenu(reactive({ auth: { isLoggedIn: true, stores, signOutAll: vi.fn() } }));
+    expect(wrapper.findAll('[data-test="side-menu-user"]').map((p) => p.text())).toEqual([
+      'Signed in as Service account (service@tessel.example)',
+      'Signed in as ops@staging.example',
+      'Signed in as user-7',
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { createHubClient, DeviceCommandError, RESTART_TIMEOUT_MS, type ClientNotice } from './hub-client.js';
+import { createHubClient, DeviceCommandError, RESTART_TIMEOUT_MS, UPDATE_RESTART_TIMEOUT_MS, UPDATE_RESTART_WINDOW_MS, type ClientNotice } from './hub-client.js';
 import { LogBuffer, LOG_PAUSED_MARK, LOG_RESUMED_MARK } from './log-buffer.js';
 import { createFakeBridge } from './fake-bridge.js';
 
@@ -74,6 +74,70 @@ describe('hub client: restart guard', () => {
     expect(await client.write('state')).toBeUndefined();
     expect(bridge.executed.map((e) => e.command)).toEqual(['reset']);
     expect(debug).toHaveBeenCalledWith('Cannot execute command while restarting: state');
+  });
+
+  it('a refusal while restarting is information, not a warning, where the page keeps both', async () => {
+    const bridge = createFakeBridge();
+    const debug = vi.fn();
+    const info = vi.fn();
+    const client = createHubClient({ path: '/dev/a', state: 'ready', data: { serial: 'T4-1' } }, { device: bridge.device, logs: new LogBuffer(), debug, info });
+    client.update({ restarting: true });
+    expect(await client.write('ccg_version')).toBeUndefined();
+    expect(info).toHaveBeenCalledWith('Cannot execute command while restarting: ccg_version');
+    expect(debug).not.toHaveBeenCalled();
+  });
+});
+
+describe('hub client: restarts of a firmware update', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const online = { serial: 'T4-1', firmware: '2.7.0', network: true, mqtt: true };
+  const download = (status: string) => ({ updating: { wget: { step: 'wget', ts: Date.now(), status, progress: status === 'downloading' ? 50 : 100 } } });
+
+  it('after a download, the unit closing is a restart: kept, shown offline, back through both restarts until the new firmware', () => {
+    const { client, removed } = setup({ path: '/dev/a', state: 'ready', data: online });
+    client.read(download('downloading'));
+    client.read(download('success'));
+    for (const firmware of ['2.7.0', '2.8.0']) {
+      // The closing notice carries the unit's last data, from before it went away.
+      client.update({ path: '/dev/a', state: 'closed', data: { network: true, mqtt: true } });
+      expect({ restarting: client.restarting, away: client.away, network: client.data.network, mqtt: client.data.mqtt }).toEqual({ restarting: true, away: true, network: false, mqtt: false });
+      client.update({ path: '/dev/a', state: 'connecting' });
+      expect(client.away).toBe(true);
+      client.update({ path: '/dev/a', state: 'ready', data: { firmware, network: true, mqtt: true } });
+      expect({ restarting: client.restarting, away: client.away }).toEqual({ restarting: false, away: false });
+    }
+    expect(removed).not.toHaveBeenCalled();
+    // Installed: the next closing port is the unit leaving.
+    client.update({ path: '/dev/a', state: 'closed' });
+    expect(removed).toHaveBeenCalledWith('/dev/a');
+  });
+
+  it('an update restart may last longer than a plain one, then the client turns to error', () => {
+    const { client } = setup({ path: '/dev/a', state: 'ready', data: online });
+    client.read(download('success'));
+    client.update({ path: '/dev/a', state: 'closed' });
+    vi.advanceTimersByTime(RESTART_TIMEOUT_MS);
+    expect(client.state).toBe('closed');
+    vi.advanceTimersByTime(UPDATE_RESTART_TIMEOUT_MS - RESTART_TIMEOUT_MS);
+    expect(client).toMatchObject({ state: 'error', error: 'Unable to reconnect to hub T4-1', restarting: false });
+  });
+
+  it.each([
+    ['a failed download', (c: ReturnType<typeof setup>['client']) => c.read(download('failure'))],
+    ['a download long ago', (c: ReturnType<typeof setup>['client']) => {
+      c.read(download('success'));
+      vi.advanceTimersByTime(UPDATE_RESTART_WINDOW_MS);
+    }],
+    ['no download at all', () => undefined],
+  ])('after %s the unit closing is the unit leaving', (_name, before) => {
+    const { client, removed } = setup({ path: '/dev/a', state: 'ready', data: online });
+    before(client);
+    client.update({ path: '/dev/a', state: 'closed' });
+    expect(client.restarting).toBe(false);
+    expect(client.data.network).toBe(true);
+    expect(removed).toHaveBeenCalledOnce();
   });
 });
 

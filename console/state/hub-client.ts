@@ -15,6 +15,13 @@ import { secretValues } from '../../common/secrets.js';
 export const RESTART_TIMEOUT_MS = 30_000;
 /** Start of the error text of a hub that did not come back from a restart. */
 export const RECONNECT_FAILED = 'Unable to reconnect to hub ';
+/**
+ * A unit away during its own firmware update (it restarts by itself to install) may stay away
+ * this long before its client turns to `error`: installing takes longer than a plain restart.
+ */
+export const UPDATE_RESTART_TIMEOUT_MS = 180_000;
+/** A download reported longer ago than this no longer makes a closing port an update restart. */
+export const UPDATE_RESTART_WINDOW_MS = 10 * 60_000;
 /** An endpoint parameter longer than this points the hub at a new broker: `mqtt` drops at once. */
 const ENDPOINT_PARAM_SHORT = 6;
 
@@ -43,6 +50,8 @@ export interface HubClientDeps {
   device: Pick<DeviceBridge, 'execute' | 'remove'>;
   logs: LogBuffer;
   debug: DebugLog;
+  /** Expected events worth a line (a command refused while the hub restarts); `debug` when absent. */
+  info?: DebugLog;
 }
 
 export class HubClient {
@@ -58,6 +67,12 @@ export class HubClient {
   writing = false;
   /** What the hub's settings can hold, from its state notices; undefined until its variant is selected. */
   fields: HubFields | undefined = undefined;
+  /**
+   * A main firmware download the unit reported and has not yet installed: the firmware it ran
+   * then and when the download was reported (ms since the epoch). While it is set, a closing
+   * port is the unit restarting to install, not the unit leaving.
+   */
+  firmwareUpdate: { from: unknown; since: number } | undefined = undefined;
 
   // Outside the observed state: the timer handle, the service and the store's callback.
   private readonly own = markRaw({
@@ -93,6 +108,12 @@ export class HubClient {
     this.diagnosis = this.state === 'error' && isRecord(notice.diagnosis) ? (notice.diagnosis as unknown as Diagnosis) : undefined;
     if (isRecord(notice.fields)) this.fields = notice.fields;
     this.read(notice.data);
+    if (this.state === 'closed' && this.restarting) {
+      // Off the line the unit has no network and no cloud connection, whatever it last reported;
+      // its reports after the restart say otherwise.
+      this.data.network = false;
+      this.data.mqtt = false;
+    }
   }
 
   /** Merges a data fragment into `data`; anything that is not a record is ignored. */
@@ -105,6 +126,12 @@ export class HubClient {
       this.own.deps.logs.adopt(logKey(this.path, undefined), serial);
     }
     mergeFragment(this.data, fragment);
+    this.followFirmwareUpdate(fragment);
+  }
+
+  /** The unit is away in a restart (a command's or its own update's) and its view waits for it. */
+  get away(): boolean {
+    return this.restarting && (this.state === 'closed' || this.state === 'connecting' || this.state === 'initialized');
   }
 
   /**
@@ -114,7 +141,7 @@ export class HubClient {
    */
   async write(command: ExecuteParams['command'], param?: unknown): Promise<HubData | undefined> {
     if (this.restarting) {
-      this.own.deps.debug(`Cannot execute command while restarting: ${command}`);
+      (this.own.deps.info ?? this.own.deps.debug)(`Cannot execute command while restarting: ${command}`);
       return undefined;
     }
     if (!command) return undefined;
@@ -141,8 +168,25 @@ export class HubClient {
     }
   }
 
+  private followFirmwareUpdate(fragment: Record<string, unknown>): void {
+    const download = isRecord(fragment.updating) ? fragment.updating.wget : undefined;
+    if (isRecord(download)) {
+      if (download.status === 'failure') this.firmwareUpdate = undefined;
+      else if (!this.firmwareUpdate) this.firmwareUpdate = { from: this.data.firmware, since: typeof download.ts === 'number' ? download.ts : Date.now() };
+    }
+    // The unit came back with other firmware: the update is installed, its restarts are over.
+    if (this.firmwareUpdate && fragment.firmware !== undefined && fragment.firmware !== this.firmwareUpdate.from) this.firmwareUpdate = undefined;
+  }
+
   private closed(): void {
     const serial = typeof this.data.serial === 'string' ? this.data.serial : '';
+    const update = this.firmwareUpdate;
+    let timeout = RESTART_TIMEOUT_MS;
+    if (!this.restarting && update && Date.now() - update.since < UPDATE_RESTART_WINDOW_MS) {
+      // The unit installs the firmware it downloaded: it restarts by itself, maybe more than once.
+      this.restarting = true;
+      timeout = UPDATE_RESTART_TIMEOUT_MS;
+    }
     if (this.restarting) {
       this.own.restartTimer = setTimeout(() => {
         this.own.restartTimer = undefined;
@@ -150,7 +194,7 @@ export class HubClient {
         this.state = 'error';
         this.error = RECONNECT_FAILED + serial;
         this.errorCode = 'timed_out';
-      }, RESTART_TIMEOUT_MS);
+      }, timeout);
     } else {
       this.own.onRemove?.(this.path);
     }

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describe, it, expect, vi, afterEach, onTestFinished } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createDeviceStore, type DeviceStore } from './store.js';
@@ -127,6 +127,85 @@ describe('device store: hub state notices', () => {
     vi.advanceTimersByTime(RESTART_TIMEOUT_MS);
     expect(store.devices.get('/dev/a')).toMatchObject({ state: 'error', error: 'Unable to reconnect to hub T4-1', restarting: false });
     expect(store.active).toBe('/dev/a');
+  });
+
+  it('a hub back from a restart on a new path stays the shown hub, under its key, with its pending changes', async () => {
+    const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1', 'ready', { firmware: '2.7.0', settings: { defaultPort: 1 } })]));
+    await nextTick();
+    store.changes.get('/dev/a')!.settings!.defaultPort = 3;
+    bridge.emit('state', { path: '/dev/a', restarting: true });
+    bridge.emit('state', { path: '/dev/a', state: 'closed' });
+    // The new port says nothing of its unit yet: it is listed, the view stays on the hub away.
+    bridge.emit('state', { path: '/dev/c', state: 'connecting' });
+    expect(store.active).toBe('/dev/a');
+    expect([...store.devices.keys()]).toEqual(['/dev/a', '/dev/c']);
+    bridge.emit('data', { path: '/dev/c', data: { serial: 'T4-1', firmware: '2.8.0' } });
+    expect([...store.devices.keys()]).toEqual(['/dev/a']);
+    expect(store.active).toBe('/dev/a');
+    const back = store.devices.get('/dev/a')!;
+    expect({ path: back.path, restarting: back.restarting, firmware: back.data.firmware }).toEqual({ path: '/dev/c', restarting: true, firmware: '2.8.0' });
+    expect(bridge.removed).toEqual([]);
+    // Later notices of the new path reach the hub; the restart ends, the edit is still pending.
+    bridge.emit('state', { path: '/dev/c', state: 'ready' });
+    bridge.emit('data', { path: '/dev/c', data: { customid: 'Room 4' } });
+    expect({ state: back.state, restarting: back.restarting, customid: back.data.customid }).toEqual({ state: 'ready', restarting: false, customid: 'Room 4' });
+    expect(store.changes.get('/dev/a')!.settings!.defaultPort).toBe(3);
+  });
+
+  it.each([
+    ['timed out waiting for it', true, ['/dev/a']],
+    ['closed and gone', false, ['/dev/c']],
+  ])('a hub that %s is joined by its serial on a new path: %j', async (_name, restarting, keys) => {
+    vi.useFakeTimers();
+    const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1')]));
+    if (restarting) bridge.emit('state', { path: '/dev/a', restarting: true });
+    bridge.emit('state', { path: '/dev/a', state: 'closed' });
+    vi.advanceTimersByTime(RESTART_TIMEOUT_MS);
+    bridge.emit('state', { path: '/dev/c', state: 'connecting' });
+    bridge.emit('state', { path: '/dev/c', state: 'ready', data: { serial: 'T4-1' } });
+    expect([...store.devices.keys()]).toEqual(keys);
+    expect(store.active).toBe(keys[0]);
+    expect(store.devices.get(keys[0]!)!.state).toBe('ready');
+  });
+
+  it('another hub on a new path while the shown one is away is kept, and the view stays', async () => {
+    const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1')]));
+    bridge.emit('state', { path: '/dev/a', restarting: true });
+    bridge.emit('state', { path: '/dev/a', state: 'closed' });
+    bridge.emit('state', { path: '/dev/c', state: 'ready', data: { serial: 'T3-9' } });
+    expect([...store.devices.keys()]).toEqual(['/dev/a', '/dev/c']);
+    expect(store.active).toBe('/dev/a');
+  });
+
+  it('in the second brand\'s build a hub of a product it does not offer never stays open by itself', async () => {
+    globalThis.APP_OWNER = 'corlis';
+    onTestFinished(() => {
+      Reflect.deleteProperty(globalThis, 'APP_OWNER');
+    });
+    const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1', 'ready', { product: 'V-TS-4' }), hub('/dev/g', 'G4-1', 'ready', { product: 'V-GU-4' })]));
+    // The start-up list: the last listed hub that is offered is shown.
+    expect(store.active).toBe('/dev/a');
+    // Plugged in: shown while it connects, until it tells its product.
+    bridge.emit('state', { path: '/dev/h', state: 'connecting' });
+    expect(store.active).toBe('/dev/h');
+    bridge.emit('state', { path: '/dev/h', state: 'initialized', data: { product: 'V-GU-4', serial: 'G4-2' } });
+    expect(store.active).toBe('/dev/a');
+    // One that is offered stays; so does a hub the user opened.
+    bridge.emit('state', { path: '/dev/i', state: 'connecting' });
+    bridge.emit('state', { path: '/dev/i', state: 'ready', data: { product: 'V-TS-3', serial: 'T3-1' } });
+    expect(store.active).toBe('/dev/i');
+    store.active = '/dev/g';
+    bridge.emit('data', { path: '/dev/g', data: { firmware: '1.0.0' } });
+    expect(store.active).toBe('/dev/g');
+    expect([...store.devices.keys()]).toEqual(['/dev/a', '/dev/g', '/dev/h', '/dev/i']);
+  });
+
+  it('in this brand\'s build the newest hub opens, whatever its product', async () => {
+    const { store, bridge } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1', 'ready', { product: 'V-TS-4' }), hub('/dev/g', 'G4-1', 'ready', { product: 'V-GU-4' })]));
+    expect(store.active).toBe('/dev/g');
+    bridge.emit('state', { path: '/dev/h', state: 'connecting' });
+    bridge.emit('state', { path: '/dev/h', state: 'ready', data: { product: 'V-TS-2', serial: 'T2-1' } });
+    expect(store.active).toBe('/dev/h');
   });
 
   it('remove asks the device service and deletes at once', async () => {

@@ -5,10 +5,13 @@ import { effectScope, inject, markRaw, reactive, watch, type App, type EffectSco
 import type { HubDataNotice, HubLogNotice, HubStateNotice, LinkNotice } from '../../common/boundary.js';
 import type { AppliedBefore, PendingChanges } from '../../common/apply.js';
 import type { Bridge } from '../bridge/index.js';
-import { createHubClient, type DebugLog, type HubClient } from './hub-client.js';
+import { RECONNECT_FAILED, createHubClient, type DebugLog, type HubClient } from './hub-client.js';
 import { LogBuffer, logKey } from './log-buffer.js';
 import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
 import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
+import { info } from '../products/index.js';
+import { isCorlis, t } from '../text/index.js';
+import { STARTED } from '../../common/hub.js';
 
 export type { PendingChanges };
 
@@ -22,6 +25,8 @@ const WINDOWS_PORT = /^com/i;
 export interface DeviceStoreOptions {
   bridge: Pick<Bridge, 'device' | 'env'> & Partial<Pick<Bridge, 'persistent'>>;
   debug: DebugLog;
+  /** Expected events worth a line for developers; `debug` when absent. */
+  info?: DebugLog;
   /** The modal alert for failed link data. */
   alert: AlertBox;
   /** The cloud client's authorisation-code step; set later with `setLinkAuthorizer`. */
@@ -49,10 +54,12 @@ export class DeviceStore {
     logs: LogBuffer;
     scope: EffectScope;
     listeners: { log: (n: HubLogNotice) => void; state: (n: HubStateNotice) => void; data: (n: HubDataNotice) => void; link: (n: LinkNotice) => void } | undefined;
+    /** The hub that opened itself before its product was known, and what was shown before it. */
+    selfOpened: { key: string; previous: string | undefined } | undefined;
   };
 
   constructor(options: DeviceStoreOptions) {
-    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined });
+    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined, selfOpened: undefined });
   }
 
   /**
@@ -143,27 +150,79 @@ export class DeviceStore {
     const client = this.lookup(n.path, typeof serial === 'string' ? serial : undefined);
     if (client) {
       client.update(n);
+      this.settle(client);
       return;
     }
     if (n.state === 'closed' || typeof n.path !== 'string') return;
     const key = n.path;
-    const created = createHubClient(n, { device: this.own.options.bridge.device, logs: this.own.logs, debug: this.own.options.debug });
+    const { debug, info } = this.own.options;
+    const created = createHubClient(n, { device: this.own.options.bridge.device, logs: this.own.logs, debug, ...(info ? { info } : {}) });
     // The store key, not the client's later path, names the entry to delete.
     created.onRemove(() => {
       if (this.autoRemove) this.deleteHub(key);
     });
     this.devices.set(key, created);
-    this.active = key;
+    // A port that appears while the shown hub is away in a restart may be that hub on a new path:
+    // the view stays on the hub that is away until the newcomer's serial tells.
+    if (!this.activeAway()) {
+      this.own.selfOpened = { key, previous: this.active };
+      this.active = key;
+    }
+    this.settle(this.devices.get(key)!);
   }
 
-  /** Applies a hub data notice to the client stored under its path. */
+  /**
+   * After a notice changed a client: a unit back on a new path rejoins its hub; in the second
+   * brand's build, a hub that opened itself and turns out to be of a product the build does not
+   * offer gives the view back to what was shown before.
+   */
+  private settle(client: HubClient): void {
+    this.rejoin(client);
+    const opened = this.own.selfOpened;
+    if (!opened || this.devices.get(opened.key) !== client || !productKnown(client)) return;
+    this.own.selfOpened = undefined;
+    if (this.active === opened.key && !opensByItself(client)) this.active = opened.previous !== undefined && this.devices.has(opened.previous) ? opened.previous : undefined;
+  }
+
+  /** Applies a hub data notice to the client at its path. */
   read(notice: HubDataNotice): void {
-    const client = this.devices.get(notice.path);
+    const client = this.lookup(notice.path);
     if (!client) {
       this.own.options.debug(`Read from unknown client: ${notice.path} - ${JSON.stringify(notice.data)}`);
       return;
     }
     client.read(notice.data);
+    this.settle(client);
+  }
+
+  private activeAway(): boolean {
+    return this.active !== undefined && this.devices.get(this.active)?.away === true;
+  }
+
+  /**
+   * A unit that came back from a restart on another port path first shows up as a new client
+   * without a serial. Once its serial is known, the client that waits for that serial (away in a
+   * restart, or timed out waiting) takes the new connection over and the newcomer's entry goes:
+   * the hub keeps its store key, pending changes and view. The connection itself stays open.
+   */
+  private rejoin(client: HubClient): void {
+    const serial = client.data.serial;
+    if (typeof serial !== 'string' || serial === '') return;
+    const newcomer = this.keyOf(client);
+    if (newcomer === undefined) return;
+    for (const [key, waiting] of this.devices) {
+      if (key === newcomer || waiting.data.serial !== serial || !waitsForReturn(waiting)) continue;
+      waiting.update({ path: client.path, state: client.state, data: client.data, error: client.error ?? null, ...(client.errorCode ? { errorCode: client.errorCode } : {}), ...(client.fields ? { fields: client.fields } : {}) });
+      const shown = this.active === newcomer;
+      this.deleteHub(newcomer);
+      if (shown) this.active = key;
+      return;
+    }
+  }
+
+  private keyOf(client: HubClient): string | undefined {
+    for (const [key, c] of this.devices) if (c === client) return key;
+    return undefined;
   }
 
   /** Drops a hub: asks the device service to remove it (not awaited) and deletes it here at once. */
@@ -195,10 +254,16 @@ export class DeviceStore {
     return this.changes.get(path);
   }
 
-  /** The client stored under `path`; else, with a serial, the first client whose data carries it. */
+  /**
+   * The client whose connection is at `path` now, else the one stored under `path`; else, with a
+   * serial, the first client whose data carries it.
+   */
   lookup(path: string | undefined, serial?: string): HubClient | undefined {
-    const byPath = path === undefined ? undefined : this.devices.get(path);
-    if (byPath) return byPath;
+    if (path !== undefined) {
+      for (const client of this.devices.values()) if (client.path === path) return client;
+      const byKey = this.devices.get(path);
+      if (byKey) return byKey;
+    }
     if (serial === undefined) return undefined;
     for (const client of this.devices.values()) if (client.data.serial === serial) return client;
     return undefined;
@@ -221,7 +286,7 @@ export class DeviceStore {
 
   /** Appends a hub log line to its serial's buffer, or its port's while it has no serial. */
   log(notice: HubLogNotice): void {
-    this.own.logs.append(logKey(notice.path, this.devices.get(notice.path)?.data.serial), notice.line);
+    this.own.logs.append(logKey(notice.path, this.lookup(notice.path)?.data.serial), notice.line);
   }
 
   /** Handles a link notice; a failure shows the alert and changes nothing else. */
@@ -263,6 +328,25 @@ export class DeviceStore {
       },
     );
   }
+}
+
+/** What the unit is can be told: it reported its product or serial, or it is past its handshake. */
+function productKnown(client: HubClient): boolean {
+  return typeof client.data.product === 'string' || typeof client.data.serial === 'string' || (client.state !== undefined && STARTED.has(client.state));
+}
+
+/**
+ * A newly found hub may take the view: always in this brand's build (which reaches every family
+ * that way); in the second brand's only when the build offers its product, whose title then has
+ * text (the brand overlay blanks the others).
+ */
+function opensByItself(client: HubClient): boolean {
+  return !isCorlis() || t(info(client.data).title) !== '';
+}
+
+/** The client waits for its unit to come back: away in a restart, or timed out waiting for it. */
+function waitsForReturn(client: HubClient): boolean {
+  return client.away || (client.state === 'error' && client.errorCode === 'timed_out' && client.error?.startsWith(RECONNECT_FAILED) === true);
 }
 
 /** The window's store, observable; call `start()` before the first view is shown. */

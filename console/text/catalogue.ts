@@ -730,4 +730,9 @@ export const catalogue: TextTable = {
   'Update started': 'Update started',
   'Reconnecting': 'Reconnecting',
   'Stopped': 'Stopped',
+
+  // Technician journeys: which hub asks for a password, what Apply did, who is signed in.
+  'Settings saved and read back from the hub.': 'Settings saved and read back from the hub.',
+  'Changes saved.': 'Changes saved.',
+  'Signed in as {{user}}': 'Signed in as {{user}}',
 };

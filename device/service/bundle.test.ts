@@ -90,7 +90,7 @@ describe('support bundle', () => {
     const files = unzipSync((await buildSupportBundle({ ...sources, settingsFile: undefined, logFile: '/nonexistent/service.log' }, [])).zip);
     expect(Object.keys(files)).toEqual(['console.json', 'hubs.json']);
     const about = JSON.parse(strFromU8(files['console.json']!));
-    expect(about.settings).toBe('none (built-in defaults)');
+    expect(about.settings).toBe('none: no settings file, every setting is unset (no cloud server, no external links, no release check)');
     expect(about.notes).toEqual(['no service log file', 'no device logs: those are held by the console page (saved from its side menu)']);
   });
 

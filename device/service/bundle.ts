@@ -108,7 +108,7 @@ export async function buildSupportBundle(sources: BundleSources, logs: readonly 
 
   let settings: string;
   if (sources.settingsFile === undefined) {
-    settings = 'none (built-in defaults)';
+    settings = 'none: no settings file, every setting is unset (no cloud server, no external links, no release check)';
   } else {
     const text = await readText(sources.settingsFile);
     let parsed: unknown;

@@ -27,6 +27,18 @@ async function loginWith(send: DeviceSend, password: string, via: 'button' | 'en
 
 const failure = (message: string) => Object.assign(new Error(message), { command: 'login' });
 
+describe('which hub asks', () => {
+  it.each([
+    ['a hub that told its product and serial', { product: 'V-TS-3', serial: 'T33AA8835539A8' }, '/dev/ttyACM0', [['Product', 'Linkwell KTR Management Console'], ['Model', 'KTR 30'], ['Serial number', 'T33AA8835539A8'], ['Port', '/dev/ttyACM0']]],
+    ['a hub that told nothing yet', {}, 'COM7', [['Port', 'COM7']]],
+  ])('%s: the rows say what is known', async (_name, unit, port, rows) => {
+    const wrapper = mount(HubPartLogin, { props: { unit, port }, global: { plugins: [textPlugin, controlsPlugin], provide: { [DEVICE_SEND as symbol]: vi.fn() } } });
+    mounted.push(wrapper);
+    await flushPromises();
+    expect(wrapper.findAll('[data-test="login-hub"] > div').map((row) => [row.find('dt').text(), row.find('dd').text()])).toEqual(rows);
+  });
+});
+
 describe('login', () => {
   it.each([
     ['"incorrect"', 'secret', async () => ({ login: 'incorrect' }), 'Incorrect password'],

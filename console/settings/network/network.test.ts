@@ -245,6 +245,24 @@ describe('network panel', () => {
     expect(scans(send)).toBe(2);
   });
 
+  it('after a join the hub reports, the rows go back to view mode and the SSID row names the network', async () => {
+    const unit = hubData();
+    const { wrapper, temp } = mountNetwork(unit);
+    await flushPromises();
+    await choose(wrapper, 'network-type-wifi');
+    temp.wifi = 'Studio 5G';
+    await flushPromises();
+    // The hub takes the connection change first, then reports the new network.
+    (unit.settings as PlainRecord).useEthernet = false;
+    await flushPromises();
+    expect(wrapper.find('[data-test="wifi-ssid"]').exists()).toBe(true);
+    unit.wifi = 'Studio 5G';
+    await flushPromises();
+    expect(wrapper.find('[data-test="wifi-ssid"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="wifi-current"]').text()).toBe('Studio 5G');
+    expect(wrapper.find('[data-test="wifi-edit"]').exists()).toBe(true);
+  });
+
   it.each([
     ['a hub with scanWifi', { product: 'V-TS-4' }, true, true],
     ['a hub without scanWifi or scanned networks', { product: 'V-TS-2' }, false, false],
