@@ -3,8 +3,7 @@
  * that product, unless the user asks for every product. A configuration that names no product
  * applies to any hub; a hub whose product cannot be told is of no named product.
  */
-import { PRODUCT_CODES, PRODUCT_KEYS, type ProductKey } from './product-codes.js';
-import { SERIAL_PREFIXES } from './serial-prefixes.js';
+import { key, type ProductKey } from './products/index.js';
 import { isRecord } from './records.js';
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
@@ -12,12 +11,8 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' && v.tri
 /** The product a unit is, from its reported code or, failing that, the prefix of its serial. */
 export function unitProduct(unit: { product?: unknown; serial?: unknown } | undefined): ProductKey | string | undefined {
   const code = text(unit?.product);
-  const byCode = code === undefined ? undefined : PRODUCT_KEYS.find((k) => PRODUCT_CODES[k] === code);
-  if (byCode) return byCode;
-  const serial = text(unit?.serial);
-  const bySerial = serial === undefined ? undefined : SERIAL_PREFIXES.find(([prefix]) => serial.startsWith(prefix))?.[1];
   // A code this console does not know still tells two products apart.
-  return bySerial ?? code;
+  return key(code, text(unit?.serial)) ?? code;
 }
 
 /** The product a configuration was built on; undefined when it names none. */

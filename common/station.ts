@@ -22,10 +22,12 @@ import { NETWORK_CHOICE_KEY } from './managed-keys.js';
 import type { HubFields } from './fields.js';
 import type { HubData, HubRecordState } from './hub.js';
 import { csvField } from './csv.js';
+import { appliesTo, configurationProduct } from './product-rule.js';
+import { PRODUCT_CODES, type ProductKey } from './products/index.js';
 import { applyConfiguration, fillText, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
 import { deepCopy, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
-export const STATION_STATES = ['waiting', 'applying', 'verifying', 'done', 'failed', 'locked'] as const;
+export const STATION_STATES = ['waiting', 'applying', 'verifying', 'done', 'failed', 'locked', 'skipped'] as const;
 export type StationState = (typeof STATION_STATES)[number];
 
 /** The run's own failure texts (catalogue keys); other failures carry the hub's or the service's text. */
@@ -34,7 +36,13 @@ export const STATION_TEXTS = {
   nothingApplies: 'Nothing in this configuration applies to this hub',
   notKept: 'The hub did not keep: {{keys}}',
   noPassword: 'No administrator password given',
+  otherProduct: 'Skipped: the configuration is for {{product}}',
 } as const;
+
+export interface StationOptions {
+  /** Provision hubs of other products too (through the migration); by default they are skipped. */
+  anyProduct?: boolean;
+}
 
 /** One hub as the caller sees it. */
 export interface StationHub {
@@ -143,6 +151,7 @@ export class StationRun {
     readonly configuration: Configuration,
     readonly parts: PartsSelection,
     private readonly deps: StationDeps,
+    readonly options: StationOptions = {},
   ) {}
 
   /** The configuration's name as the report shows it. */
@@ -198,7 +207,12 @@ export class StationRun {
       }
       return;
     }
-    if (this.stopped || r.busy || row.state === 'done' || (row.state === 'failed' && !r.retry)) return;
+    if (this.stopped || r.busy || row.state === 'done' || row.state === 'skipped' || (row.state === 'failed' && !r.retry)) return;
+    // Another product's hub is left alone, before it is asked for a password.
+    if (!appliesTo(this.configuration, hub.data, this.options.anyProduct === true)) {
+      if (hub.state === 'ready' || hub.state === 'unauthorized') this.skip(r);
+      return;
+    }
     if (hub.state === 'unauthorized' && !r.loginRefused) void this.unlock(r);
     else if (hub.state === 'ready') void this.provision(r);
   }
@@ -374,6 +388,16 @@ export class StationRun {
     r.row.error = error;
     r.row.errorParams = params;
     this.setState(r, 'failed');
+    this.deps.finished?.(r.row);
+  }
+
+  /** A hub of another product: named with the configuration's product, and not touched. */
+  private skip(r: RowState): void {
+    const product = configurationProduct(this.configuration) ?? '';
+    const code = Object.hasOwn(PRODUCT_CODES, product) ? PRODUCT_CODES[product as ProductKey] : product;
+    r.row.error = STATION_TEXTS.otherProduct;
+    r.row.errorParams = { product: code };
+    this.setState(r, 'skipped');
     this.deps.finished?.(r.row);
   }
 

@@ -34,7 +34,7 @@ export interface BulkProgress {
 /** The actions' own texts (catalogue keys). */
 export const BULK_TEXTS = {
   notConnected: 'Not connected',
-  otherProduct: 'Skipped: the configuration is for {{product}}',
+  otherProduct: STATION_TEXTS.otherProduct,
   noSerial: 'The hub has not reported its serial number yet',
   nothingToExport: 'Nothing to export from this hub',
   exported: 'Exported',
@@ -53,6 +53,7 @@ const RUN_TEXTS: Readonly<Record<StationRow['state'], string>> = {
   done: 'Done',
   failed: 'Failed',
   locked: 'Locked',
+  skipped: 'Skipped',
 };
 
 export interface BulkContext {

@@ -10,6 +10,8 @@ export interface PageStationOptions {
   store: DeviceStore;
   configuration: Configuration;
   parts: PartsSelection;
+  /** Provision hubs of other products too; by default they are skipped. */
+  anyProduct?: boolean;
   /** Asks for the administrator password of locked hubs (once per run; never stored). */
   password(row: StationRow): Promise<string | undefined>;
   /** The cloud part for a hub, when the run applies it. */
@@ -47,7 +49,7 @@ export function startPageStation(options: PageStationOptions): PageStation {
       const key = clientAt(row.path)?.[0];
       if (key !== undefined && row.state === 'done') store.clearChange(key);
     },
-  });
+  }, { anyProduct: options.anyProduct === true });
   let known = new Map<string, string>();
   const follow = () => {
     const now = new Map<string, string>();

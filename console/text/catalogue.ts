@@ -684,6 +684,7 @@ export const catalogue: TextTable = {
   'Nothing in this configuration applies to this hub': 'Nothing in this configuration applies to this hub',
   'The hub did not keep: {{keys}}': 'The hub did not keep: {{keys}}',
   'No administrator password given': 'No administrator password given',
+  'Skipped': 'Skipped',
 
   // Cloud frame: a signed-in server that cannot be reached or refuses the sign-in.
   'The cloud service cannot be reached. Updates are paused until it answers again.': 'The cloud service cannot be reached. Updates are paused until it answers again.',

@@ -36,7 +36,7 @@ const USAGE = `Usage: hubctl [--data-dir DIR] COMMAND
   open-link URL                hand a sign-in link to the running console
   bundle FILE                  write a support bundle (.zip, secrets masked) of the service's
                                parts; the device logs are the page's (side menu)
-  station FILE.kcx [--parts settings,network] [--report FILE.csv]
+  station FILE.kcx [--parts settings,network] [--report FILE.csv] [--any-product]
                                provision every hub that comes up with the file; one JSON line
                                per hub result; runs until Ctrl+C, then writes the report
   doctor [PATH]                why a hub does not come up, and what to do; with PATH, one port
@@ -111,7 +111,7 @@ async function main(argv: string[]): Promise<number> {
     args: argv,
     allowPositionals: true,
     strict: true,
-    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, parts: { type: 'string' }, report: { type: 'string' }, json: { type: 'boolean' }, table: { type: 'boolean' }, columns: { type: 'string' } },
+    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, parts: { type: 'string' }, report: { type: 'string' }, json: { type: 'boolean' }, 'any-product': { type: 'boolean' }, table: { type: 'boolean' }, columns: { type: 'string' } },
   });
   if (values.help) {
     process.stdout.write(`${USAGE}\n`);
@@ -121,7 +121,7 @@ async function main(argv: string[]): Promise<number> {
   if (!command) throw new Usage('No command given');
   if (!COMMAND_NAMES.has(command)) throw new Usage(`Unknown command: ${command}`);
   checkArity(command, rest);
-  if (command !== 'station' && (values.parts !== undefined || values.report !== undefined)) throw new Usage('--parts and --report belong to station');
+  if (command !== 'station' && (values.parts !== undefined || values.report !== undefined || values['any-product'] !== undefined)) throw new Usage('--parts, --report and --any-product belong to station');
   if (command !== 'diff' && values.json !== undefined) throw new Usage('--json belongs to diff');
   const tableColumns = command === 'list' ? listColumns(values) : undefined;
   if (command !== 'list' && (values.table || values.columns !== undefined)) throw new Usage('--table and --columns belong to list');

@@ -21,7 +21,12 @@ import { preset } from './preset.js';
 // One configuration file, three ways onto the same kind of hub (the configurations dialog and
 // Apply, `hubctl preset apply`, station mode): the same lines reach the unit, and the same
 // settings come back. Port 2 is one a V-TS-4-Node's switch lacks: no path sends it there.
-const CONFIG: Configuration = { name: 'Room B', device: { product: 'V-TS-4', configversion: 33, settings: { defaultPort: 2, hdmiCECControl: true } } };
+const SETTINGS = { defaultPort: 2, hdmiCECControl: true };
+/** The configuration as made on a hub of this kind (a unit that reports no product makes one without). */
+const configFor = (hub: HubRecord): Configuration => ({
+  name: 'Room B',
+  device: { ...(typeof hub.data.product === 'string' ? { product: hub.data.product } : {}), settings: SETTINGS },
+});
 const PARTS = { config: true, network: false, wifi: false, tessel: false } as const;
 
 let hubs: Hubs | undefined;
@@ -47,17 +52,17 @@ const PATHS: Record<string, Path> = {
   // What the dialog's Apply does to the pending record, then the hub view's Apply.
   dialog: async (api, hub) => {
     const pending = deepCopy(hub.data) as PendingChanges;
-    applyConfiguration(CONFIG, pending, undefined, PARTS, hubLayout(hub), { unit: hub.data });
+    applyConfiguration(configFor(hub), pending, undefined, PARTS, hubLayout(hub), { unit: hub.data });
     const { data } = hub;
     await applyChanges({ pending, unit: data }, { send: hubSender(api, hub.path), features: featureFlags(data.product, data.configversion, data.firmware) });
   },
   preset: async (api, hub) => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'same-wire-')), 'room.kcx');
-    writeFileSync(file, JSON.stringify(CONFIG));
+    writeFileSync(file, JSON.stringify(configFor(hub)));
     await preset(api, ['apply', hub.path, file], { out: () => {}, err: () => {} });
   },
   station: async (api, hub) => {
-    const run = new StationRun(CONFIG, PARTS, { send: (p, c, param) => hubSender(api, p)(c, param), password: async () => undefined });
+    const run = new StationRun(configFor(hub), PARTS, { send: (p, c, param) => hubSender(api, p)(c, param), password: async () => undefined });
     run.update({ path: hub.path, state: hub.state, data: hub.data, fields: hub.fields });
     await expect.poll(() => run.list()[0]?.state, { timeout: 10_000, interval: 50 }).toMatch(/done|failed/);
   },

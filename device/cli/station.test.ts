@@ -32,7 +32,7 @@ afterEach(async () => {
   sim = undefined;
 });
 
-async function startRun(list: string, options: { passwords?: string[]; beforeExecute?: (p: ExecuteParams) => void; parts?: string; config?: object } = {}) {
+async function startRun(list: string, options: { passwords?: string[]; beforeExecute?: (p: ExecuteParams) => void; parts?: string; config?: object; anyProduct?: boolean } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'station-'));
   const file = path.join(dir, 'room.kcx');
   writeFileSync(file, JSON.stringify(options.config ?? CONFIG));
@@ -58,7 +58,7 @@ async function startRun(list: string, options: { passwords?: string[]; beforeExe
   const code = station(
     { api, listen: (f) => void channel.subscribe(f), closed: new Promise(() => {}) },
     [file],
-    { report, ...(options.parts ? { parts: options.parts } : {}) },
+    { report, ...(options.parts ? { parts: options.parts } : {}), ...(options.anyProduct ? { 'any-product': true } : {}) },
     {
       out: (t) => {
         out += t;
@@ -80,7 +80,7 @@ async function startRun(list: string, options: { passwords?: string[]; beforeExe
 
 describe('hubctl station', () => {
   it('provisions units of three families side by side: a locked one after a mistyped password, restarts followed once, a refused setting reported', async () => {
-    const run = await startRun('V-TS-4@33,V-TS-3@19:locked=pw,V-TS-3@8:keep=hpdOnDelay,V-TS-3@19:locked=pw', { passwords: ['wrong', 'pw'] });
+    const run = await startRun('V-TS-4@33,V-TS-3@19:locked=pw,V-TS-3@8:keep=hpdOnDelay,V-TS-3@19:locked=pw', { passwords: ['wrong', 'pw'], anyProduct: true });
     await expect.poll(() => run.results.length, { timeout: 25_000, interval: 100 }).toBe(4);
     run.interrupt();
     expect(await run.code).toBe(0);
@@ -113,6 +113,21 @@ describe('hubctl station', () => {
     expect(first[5]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     // No password reaches the report or the result lines.
     expect(readFileSync(run.report, 'utf8') + run.out()).not.toMatch(/\bpw\b|wrong/);
+  }, 40_000);
+
+  it('by default skips hubs of another product, naming the configuration\'s, and asks none of them for a password', async () => {
+    const run = await startRun('V-TS-4@33,V-TS-3@19:locked=pw,V-TS-3@8', { passwords: ['pw'] });
+    await expect.poll(() => run.results.length, { timeout: 25_000, interval: 100 }).toBe(3);
+    run.interrupt();
+    expect(await run.code).toBe(0);
+    expect(run.results.map((r) => [r.product, r.result, r.error]).sort()).toEqual([
+      ['V-TS-3', 'skipped', 'Skipped: the configuration is for V-TS-4'],
+      ['V-TS-3', 'skipped', 'Skipped: the configuration is for V-TS-4'],
+      ['V-TS-4', 'done', ''],
+    ]);
+    expect(run.asked).toEqual([]);
+    // The skipped units heard nothing but the console's own reads.
+    for (const unit of run.sim.units.slice(1)) expect(unit.received.filter((l) => /^set_|^login/.test(l))).toEqual([]);
   }, 40_000);
 
   it('marks a hub unplugged mid-provisioning as disconnected and provisions it once it is back', async () => {

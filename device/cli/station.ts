@@ -1,10 +1,11 @@
 /**
- * hubctl station FILE.kcx [--parts settings,network] [--report FILE.csv|FILE.json]: station mode
+ * hubctl station FILE.kcx [--parts settings,network] [--report FILE.csv|FILE.json] [--any-product]: station mode
  * from a terminal. Every hub of the running console that comes up gets the file's configuration
  * with the hub view's save sequence and a read-back (the run logic the station screen uses);
  * one JSON line per hub result on stdout. Runs until interrupted: SIGINT ends it cleanly and
  * writes the report (also written after every result). A locked hub asks for the administrator
  * password once, on the terminal (or as a line on stdin); it is kept in memory for the run only.
+ * A hub of another product than the configuration's is skipped, unless --any-product.
  * Exit codes: 0 ended by SIGINT, 1 the file was refused, 2 usage or an unwritable report,
  * 3 the console went away.
  */
@@ -17,8 +18,9 @@ import { isRecord, mergeFragment } from '../../common/records.js';
 import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/station.js';
 import { hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 
-export const STATION_USAGE = `Usage: hubctl [--data-dir DIR] station FILE.kcx [--parts settings,network] [--report FILE.csv]
+export const STATION_USAGE = `Usage: hubctl [--data-dir DIR] station FILE.kcx [--parts settings,network] [--report FILE.csv] [--any-product]
   provision every hub that comes up with the file's configuration (read back after saving);
+  hubs of another product than the configuration's are skipped unless --any-product;
   prints one JSON line per hub result; runs until interrupted (Ctrl+C), then writes the report
   (.json for JSON, else CSV)`;
 
@@ -28,6 +30,7 @@ const PART_WORDS = { settings: 'config', network: 'network' } as const;
 export interface StationOptions {
   parts?: string | undefined;
   report?: string | undefined;
+  'any-product'?: boolean | undefined;
 }
 
 /** What is wrong with the arguments, before connecting; undefined when they are fine. */
@@ -149,7 +152,7 @@ export async function station(session: StationSession, rest: readonly string[], 
       io.out(`${resultLine(run, row)}\n`);
       void writeReport();
     },
-  });
+  }, { anyProduct: options['any-product'] === true });
 
   const hubOf = (hubPath: string): StationHub => {
     let hub = hubs.get(hubPath);
