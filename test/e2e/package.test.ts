@@ -19,7 +19,7 @@ describe('the packed package', () => {
       // The bins are `#!/usr/bin/env node` scripts: the Node running this test runs them.
       const env = { ...process.env, PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ''}` };
       try {
-        // The build is there already (the test run builds first): no pack script rebuilds it under the other tests.
+        // The build is there already (the test run builds first): the pack script would rebuild it under the other tests.
         await run('npm', ['pack', '--ignore-scripts', '--pack-destination', dir], { cwd: ROOT, env });
         const tarball = readdirSync(dir).find((f) => /^hub-console-.*\.tgz$/.test(f));
         expect(tarball).toBeDefined();
