@@ -9,6 +9,7 @@
  *   `log.append.left_out: N lines` (of that flood, lines the page did not get),
  *   `log.page_cpu_at_1000_lines_s: N %` (the page's main thread at 1,000 lines/s, of one core),
  *   `log.rss_after_1e6_lines: N MB` (the service process after a million lines, page open),
+ *   `log.heap_after_1e6_lines: N MB` (the service's heap in use then, after a full collection: what it keeps),
  * and the service's memory before, for comparison.
  */
 import { spawn } from 'node:child_process';
@@ -34,7 +35,7 @@ const CATCH_UP_MS = 300_000;
 const END_LINE_EVERY_MS = 250;
 
 type ToService = { flood: number; perSecond?: number } | { rss: true } | { ended: true };
-type FromService = { flooded: string } | { rss: number };
+type FromService = { flooded: string } | { rss: number; heap: number };
 
 const label = (n: number) => `bench line ${String(n).padStart(7, '0')}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -56,7 +57,9 @@ async function serviceSide(dataDir: string): Promise<void> {
   const reply = (m: FromService) => process.send?.(m);
   process.on('message', (m: ToService) => {
     if ('rss' in m) {
-      reply({ rss: process.memoryUsage().rss });
+      (globalThis as { gc?: () => void }).gc?.();
+      const m = process.memoryUsage();
+      reply({ rss: m.rss, heap: m.heapUsed });
       return;
     }
     if ('ended' in m) {
@@ -105,7 +108,7 @@ const areaEnd = (page: Page): Promise<string> =>
 
 async function pageSide(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-log-'));
-  const child = spawn(process.execPath, [import.meta.filename, '--service', dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const child = spawn(process.execPath, ['--expose-gc', import.meta.filename, '--service', dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   const waiting: ((m: FromService) => void)[] = [];
   child.on('message', (m: FromService) => waiting.shift()?.(m));
   const ask = (m: ToService) =>
@@ -151,7 +154,7 @@ async function pageSide(): Promise<void> {
     };
     const benchLinesShown = (): Promise<number> => page.evaluate(`(document.querySelector('[data-test="log-area"]').textContent.match(/bench line/g) ?? []).length`);
 
-    const rssBefore = ((await ask({ rss: true })) as { rss: number }).rss;
+    const before1e6 = (await ask({ rss: true })) as { rss: number; heap: number };
 
     let start = performance.now();
     const flooded = (await ask({ flood: THROUGHPUT_LINES })) as { flooded: string };
@@ -169,9 +172,12 @@ async function pageSide(): Promise<void> {
 
     const million = (await ask({ flood: MEMORY_LINES })) as { flooded: string };
     await shown(million.flooded);
-    const rssAfter = ((await ask({ rss: true })) as { rss: number }).rss;
-    console.log(`log.rss_before: ${Math.round(rssBefore / 2 ** 20)} MB`);
-    console.log(`log.rss_after_1e6_lines: ${Math.round(rssAfter / 2 ** 20)} MB`);
+    const after1e6 = (await ask({ rss: true })) as { rss: number; heap: number };
+    const mb = (n: number) => Math.round(n / 2 ** 20);
+    console.log(`log.rss_before: ${mb(before1e6.rss)} MB`);
+    console.log(`log.rss_after_1e6_lines: ${mb(after1e6.rss)} MB`);
+    console.log(`log.heap_before: ${mb(before1e6.heap)} MB`);
+    console.log(`log.heap_after_1e6_lines: ${mb(after1e6.heap)} MB`);
   } finally {
     await browser.close();
     child.kill('SIGTERM');
