@@ -13,9 +13,10 @@
  * and the service's memory before, for comparison.
  */
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { findChromium } from './chromium.js';
 import { chromium, type Page } from 'playwright-core';
 import { SESSION_COOKIE } from '../common/boundary.js';
 import { runService } from '../device/service/main.js';
@@ -87,19 +88,6 @@ async function serviceSide(dataDir: string): Promise<void> {
 
 // ------------------------------------------------------------------ the page (this process)
 
-function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('No Chromium on PATH');
-}
 
 /** The text at the end of the panel's log area. */
 const areaEnd = (page: Page): Promise<string> =>

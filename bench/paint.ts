@@ -9,11 +9,12 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { findChromium } from './chromium.js';
 import { chromium, type Browser } from 'playwright-core';
 import { SESSION_COOKIE } from '../common/boundary.js';
 import { againstFloor, figure, median } from './timing.js';
@@ -23,19 +24,6 @@ const UI = path.join(ROOT, 'dist', 'ui');
 const RUNS = 7;
 const SCREEN = '[data-test="discovery"]';
 
-function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('No Chromium on PATH');
-}
 
 // Runs in the page before its own scripts: notes the first frame drawn after SCREEN appears.
 // A string, since this side is compiled without the DOM.

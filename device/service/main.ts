@@ -64,16 +64,14 @@ function printBrowserLink(address: string, token: string): void {
  * display, no Chromium-family browser), says why in the log and prints a link of its own, as
  * --no-window does: a default browser that was handed the page may not have shown it.
  */
-function openWindow(address: string, issueToken: () => Promise<string>, args: ServiceArgs, settings: Settings, log: ServiceLogger): Promise<AppWindow> {
-  return issueToken().then(async (token) => {
-    const window = openAppWindow(`${address}open?token=${encodeURIComponent(token)}`, {
-      browser: settings.browser,
-      profileDir: path.join(args.dataDir, 'browser-profile'),
-      log,
-    });
-    if (window.notOpened) await offerLink(address, issueToken, window.notOpened, log);
-    return window;
+async function openWindow(address: string, issueToken: () => Promise<string>, args: ServiceArgs, settings: Settings, log: ServiceLogger): Promise<AppWindow> {
+  const window = openAppWindow(`${address}open?token=${encodeURIComponent(await issueToken())}`, {
+    browser: settings.browser,
+    profileDir: path.join(args.dataDir, 'browser-profile'),
+    log,
   });
+  if (window.notOpened) await offerLink(address, issueToken, window.notOpened, log);
+  return window;
 }
 
 async function offerLink(address: string, issueToken: () => Promise<string>, why: string, log: ServiceLogger): Promise<void> {
