@@ -9,12 +9,14 @@
  *   `log.append.left_out: N lines` (of that flood, lines the page did not get),
  *   `log.page_cpu_at_1000_lines_s: N %` (the page's main thread at 1,000 lines/s, of one core),
  *   `log.rss_after_1e6_lines: N MB` (the service process after a million lines, page open),
+ *   `log.heap_after_1e6_lines: N MB` (the service's heap in use then, after a full collection: what it keeps),
  * and the service's memory before, for comparison.
  */
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { findChromium } from './chromium.js';
 import { chromium, type Page } from 'playwright-core';
 import { SESSION_COOKIE } from '../common/boundary.js';
 import { runService } from '../device/service/main.js';
@@ -34,7 +36,7 @@ const CATCH_UP_MS = 300_000;
 const END_LINE_EVERY_MS = 250;
 
 type ToService = { flood: number; perSecond?: number } | { rss: true } | { ended: true };
-type FromService = { flooded: string } | { rss: number };
+type FromService = { flooded: string } | { rss: number; heap: number };
 
 const label = (n: number) => `bench line ${String(n).padStart(7, '0')}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -56,7 +58,9 @@ async function serviceSide(dataDir: string): Promise<void> {
   const reply = (m: FromService) => process.send?.(m);
   process.on('message', (m: ToService) => {
     if ('rss' in m) {
-      reply({ rss: process.memoryUsage().rss });
+      (globalThis as { gc?: () => void }).gc?.();
+      const m = process.memoryUsage();
+      reply({ rss: m.rss, heap: m.heapUsed });
       return;
     }
     if ('ended' in m) {
@@ -84,19 +88,6 @@ async function serviceSide(dataDir: string): Promise<void> {
 
 // ------------------------------------------------------------------ the page (this process)
 
-function findChromium(): string {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // next
-      }
-    }
-  }
-  throw new Error('No Chromium on PATH');
-}
 
 /** The text at the end of the panel's log area. */
 const areaEnd = (page: Page): Promise<string> =>
@@ -105,7 +96,7 @@ const areaEnd = (page: Page): Promise<string> =>
 
 async function pageSide(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-log-'));
-  const child = spawn(process.execPath, [import.meta.filename, '--service', dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  const child = spawn(process.execPath, ['--expose-gc', import.meta.filename, '--service', dataDir], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
   const waiting: ((m: FromService) => void)[] = [];
   child.on('message', (m: FromService) => waiting.shift()?.(m));
   const ask = (m: ToService) =>
@@ -151,7 +142,7 @@ async function pageSide(): Promise<void> {
     };
     const benchLinesShown = (): Promise<number> => page.evaluate(`(document.querySelector('[data-test="log-area"]').textContent.match(/bench line/g) ?? []).length`);
 
-    const rssBefore = ((await ask({ rss: true })) as { rss: number }).rss;
+    const before1e6 = (await ask({ rss: true })) as { rss: number; heap: number };
 
     let start = performance.now();
     const flooded = (await ask({ flood: THROUGHPUT_LINES })) as { flooded: string };
@@ -169,9 +160,12 @@ async function pageSide(): Promise<void> {
 
     const million = (await ask({ flood: MEMORY_LINES })) as { flooded: string };
     await shown(million.flooded);
-    const rssAfter = ((await ask({ rss: true })) as { rss: number }).rss;
-    console.log(`log.rss_before: ${Math.round(rssBefore / 2 ** 20)} MB`);
-    console.log(`log.rss_after_1e6_lines: ${Math.round(rssAfter / 2 ** 20)} MB`);
+    const after1e6 = (await ask({ rss: true })) as { rss: number; heap: number };
+    const mb = (n: number) => Math.round(n / 2 ** 20);
+    console.log(`log.rss_before: ${mb(before1e6.rss)} MB`);
+    console.log(`log.rss_after_1e6_lines: ${mb(after1e6.rss)} MB`);
+    console.log(`log.heap_before: ${mb(before1e6.heap)} MB`);
+    console.log(`log.heap_after_1e6_lines: ${mb(after1e6.heap)} MB`);
   } finally {
     await browser.close();
     child.kill('SIGTERM');

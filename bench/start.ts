@@ -1,46 +1,26 @@
 /**
  * Start time: from spawning `node scripts/start.js --no-window` (what `npm start` runs, after a
- * build) to its `Console ready` line, on a new data dir each time; the median of RUNS starts.
- * Includes the build's up-to-date check. Prints `start.ready: N ms (target 300)`.
+ * build; it includes the build's up-to-date check) to its `Console ready` line, on a new data dir
+ * each time, against the floor of a bare Node that listens on 127.0.0.1 and prints the same line.
+ * Medians of RUNS, the two alternating. Prints `start.ready: N ms (floor F ms)` (target 1.5 × floor).
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { againstFloor, figure, timeSpawn } from './timing.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const RUNS = 7;
-/** A start that takes longer than this is broken, not slow. */
-const GIVE_UP_MS = 30_000;
+const BARE_LISTENER = `require('node:http').createServer().listen(0, '127.0.0.1', function () { process.stdout.write('Console ready: http://127.0.0.1:' + this.address().port + '/\\n'); });`;
 
-async function once(): Promise<number> {
+async function start(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-start-'));
-  const start = performance.now();
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--no-window', '--data-dir', dataDir], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stderr = '';
-  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
-    return await new Promise<number>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error('no "Console ready" in time')), GIVE_UP_MS);
-      child.stdout.on('data', (d: Buffer) => {
-        out += d.toString();
-        if (out.includes('Console ready: ')) {
-          clearTimeout(timer);
-          resolve(performance.now() - start);
-        }
-      });
-      void exited.then(() => reject(new Error(`the console ended before it was ready: ${stderr}`)));
-    });
+    return await timeSpawn([path.join(ROOT, 'scripts', 'start.js'), '--no-window', '--data-dir', dataDir], 'Console ready: ', { cwd: ROOT });
   } finally {
-    child.kill('SIGTERM');
-    await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const times: number[] = [];
-for (let i = 0; i < RUNS; i++) times.push(await once());
-times.sort((a, b) => a - b);
-process.stdout.write(`start.ready: ${Math.round(times[Math.floor(RUNS / 2)]!)} ms (target 300)\n`);
+const r = await againstFloor(RUNS, start, () => timeSpawn(['-e', BARE_LISTENER], 'Console ready: '));
+process.stdout.write(`${figure('start.ready', r)}\n`);

@@ -1,8 +1,9 @@
 /**
- * Page weight: the gzip size of the scripts the discovery screen loads (the entry and what it
- * imports statically) and of the scripts that opening a hub adds (the hub view chunk and its own
- * static imports). Reads the build manifest of dist/ui.
- * Prints `ui.initial_js_gzip: N KB` (target 150) and `ui.hub_view_js_gzip: N KB` (target 300).
+ * Page weight of opening a hub: the gzip size of the scripts that the hub view adds to what the
+ * page loaded at its start (the hub view chunk and its own static imports, less the entry's).
+ * Reads the build manifest of dist/ui. What the start itself fetches is measured in Chromium
+ * (paint.ts: `ui.initial_js_gzip`).
+ * Prints `ui.hub_view_js_gzip: N KB` (target 300).
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -38,5 +39,4 @@ const hubView = Object.keys(manifest).find((k) => k.endsWith('hub/HubDevice.vue'
 if (!entry || !hubView) throw new Error('The build manifest lacks the page entry or the hub view chunk');
 const initial = closure(entry);
 const added = [...closure(hubView)].filter((k) => !initial.has(k));
-process.stdout.write(`ui.initial_js_gzip: ${gzipKb(initial).toFixed(1)} KB\n`);
 process.stdout.write(`ui.hub_view_js_gzip: ${gzipKb(added).toFixed(1)} KB\n`);

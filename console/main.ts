@@ -56,19 +56,22 @@ async function startCloud(): Promise<CloudClient | undefined> {
 }
 
 async function start(): Promise<void> {
+  // The cloud chunk loads beside the first hub list and attaches when it is ready: the discovery
+  // screen does not wait for it. Nothing of it loads where no cloud server is configured.
+  const cloud = Object.keys(values.cloudServers ?? {}).length > 0 ? startCloud() : undefined;
   await store.start();
   initText();
   void checkRelease({ manifestUrl: values.releaseManifestUrl || undefined, appName: values.APP_NAME, version: consoleVersion() });
-  const cloud = await startCloud();
   try {
     const app = createApp(App);
     installBridge(app, bridge);
     installDeviceStore(app, store);
-    if (cloud) installCloud(app, cloud);
+    const attachCloud = installCloud(app);
     brandSetup(app);
     app.use(textPlugin);
     app.use(controlsPlugin);
     app.mount('#app');
+    void cloud?.then((c) => c && attachCloud(c));
   } catch (e) {
     window.alert(`${t('Failed to start app: ')}${e instanceof Error ? e.message : String(e)}`);
   }

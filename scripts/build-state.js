@@ -1,5 +1,5 @@
 // Whether dist/ is missing or older than the sources it is built from.
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const ROOT = path.resolve(import.meta.dirname, '..');
@@ -23,6 +23,8 @@ function newest(p) {
 }
 
 export function buildIsStale() {
+  // An installed package holds the build without its sources: nothing to compare.
+  if (!existsSync(path.join(ROOT, 'device'))) return false;
   let oldestOutput = Infinity;
   for (const o of OUTPUTS) {
     try {

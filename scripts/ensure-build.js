@@ -1,9 +1,8 @@
 #!/usr/bin/env node
 // Builds the UI and the service when the build is missing or older than the sources. Several
 // starts at once build only once: the others wait for the lock and find the build fresh.
-// `npm start` and the hubctl bin call `ensureBuild` in their own process (the check costs a few
+// `npm start` calls `ensureBuild` in its own process (the check costs a few
 // milliseconds there, a second Node process about a hundred); run as a script it exits with its code.
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -64,6 +63,8 @@ export async function ensureBuild() {
     try {
       if (!buildIsStale()) return 0;
       process.stderr.write('Building the console...\n');
+      // Loaded only to build: a start on a fresh build does not pay for it.
+      const { spawnSync } = await import('node:child_process');
       const r = spawnSync('npm', ['run', '-s', 'build'], { cwd: ROOT, stdio: ['ignore', process.stderr, 'inherit'] });
       return r.status ?? 1;
     } finally {

@@ -34,7 +34,7 @@ async function consoleWith(user: string | undefined) {
   const cloud = new CloudClient({ servers: { tessel: { base: sim.base, broker: sim.broker } }, isDev: false, backend: memoryBackend(), devices: { filtered: () => [] as HubClient[] }, debug: () => undefined, reload: vi.fn(), openWindow: () => undefined });
   clients.push(cloud);
   await cloud.start();
-  const wrapper = mount(Probe, { global: { plugins: [{ install: (app) => installCloud(app, cloud) }] } });
+  const wrapper = mount(Probe, { global: { plugins: [{ install: (app) => installCloud(app)(cloud) }] } });
   mounted.push(wrapper);
   if (user) {
     cloud.servers.tessel!.auth.signIn();

@@ -7,7 +7,8 @@
 import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import path from 'node:path';
-import WebSocket from 'ws';
+// ws and the doctor's port examination load when a command needs them: each run is a new process.
+import type WebSocket from 'ws';
 import { CHANNEL_PATH, type ExecuteParams, type ServiceApi } from '../../common/boundary.js';
 import { isErrorRecord } from '../../common/hub.js';
 import { RequestError } from '../../common/errors.js';
@@ -20,7 +21,6 @@ import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
 import { errorText } from './configuration-file.js';
-import { doctor } from './doctor.js';
 import { diff, DIFF_USAGE } from './diff.js';
 import { alignedText, FLEET_COLUMNS, isFleetColumn, recordCells, type FleetColumn } from '../../common/fleet.js';
 
@@ -88,8 +88,9 @@ interface Session {
   onNotice?: (name: string, payload: unknown) => void;
 }
 
-function connect(info: RuntimeInfo): Promise<Session> {
+async function connect(info: RuntimeInfo): Promise<Session> {
   const url = new URL(info.address);
+  const { default: WebSocket } = await import('ws');
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`ws://${url.host}${CHANNEL_PATH}`, {
       headers: { Origin: `http://${url.host}`, Authorization: `Bearer ${info.secret}` },
@@ -135,7 +136,7 @@ async function main(argv: string[]): Promise<number> {
   const dataDir = path.resolve(values['data-dir'] ?? defaultDataDir());
   const info = readRuntime(dataDir);
   // The doctor also examines a port when no console runs.
-  if (command === 'doctor') return doctor(rest, { dataDir, open: info ? async () => connect(info).then((s) => ({ api: s.api, close: () => s.ws.close() })) : undefined });
+  if (command === 'doctor') return (await import('./doctor.js')).doctor(rest, { dataDir, open: info ? async () => connect(info).then((s) => ({ api: s.api, close: () => s.ws.close() })) : undefined });
   if (!info) throw new NoConsole(`No console is running for ${dataDir}. Start it with: npm start -- --data-dir ${dataDir}`);
 
   if (command === 'open-link' || command === 'open') {

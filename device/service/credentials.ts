@@ -4,7 +4,6 @@
  * memory only: they survive a reload of the page, not an end of the service. That is said once
  * in the log. Tokens never reach the persistent store or a log.
  */
-import { AsyncEntry } from '@napi-rs/keyring';
 import type { CloudServerKey, StoredTokens, TokenStorage } from '../../common/boundary.js';
 import type { Logger } from './logger.js';
 
@@ -46,10 +45,17 @@ export interface CredentialEntry {
   setPassword(password: string): Promise<void>;
   deleteCredential(): Promise<boolean>;
 }
-export type EntryFactory = (service: string, name: string) => CredentialEntry;
+export type EntryFactory = (service: string, name: string) => CredentialEntry | Promise<CredentialEntry>;
 
 /** The keyring binding's entries; on Linux pinned to the secret service (never the kernel keyring, which a reboot empties). */
-export const keyringEntry: EntryFactory = (service, name) => new AsyncEntry(service, name, { linux: { store: 'secret-service' } });
+export const keyringEntry: EntryFactory = async (service, name) => {
+  // The native binding loads on the first cloud use, not with the service.
+  const { AsyncEntry } = await import('@napi-rs/keyring').catch((e: unknown) => {
+    // A binding that does not load on this machine is no store, as one that finds none.
+    throw Object.assign(new Error(`The credential store binding does not load: ${(e as Error).message}`), { code: 'PlatformFailure' });
+  });
+  return new AsyncEntry(service, name, { linux: { store: 'secret-service' } });
+};
 
 /** Failure codes of the binding that mean there is no usable credential store on this machine. */
 const NO_STORE_CODES = new Set(['PlatformFailure', 'NoStorageAccess']);
@@ -124,7 +130,7 @@ export class CredentialStore {
     if (this.storage === 'memory') return inMemory();
     try {
       // The binding's constructor already fails when no store can be reached.
-      return await op(this.entry(CREDENTIAL_SERVICE, name));
+      return await op(await this.entry(CREDENTIAL_SERVICE, name));
     } catch (e) {
       if (!noStore(e)) throw new Error(`The credential store failed: ${(e as Error).message}`, { cause: e });
       this.storage = 'memory';

@@ -11,11 +11,10 @@ import { PersistentStore } from './store.js';
 import { newSecret } from './access.js';
 import { NoticeChannel } from './notices.js';
 import { DeviceService } from './service.js';
-import { startHubs, type AddedPorts } from './hubs.js';
+import type { AddedPorts, Hubs } from './hubs.js';
 import { Boundary, type Handlers } from './server.js';
-import { buildSupportBundle } from './bundle.js';
 import { claimRuntime, readRuntime, releaseRuntime, runtimeAnswers, type RuntimeInfo } from './runtime.js';
-import { openAppWindow, openInSystemBrowser } from './window.js';
+import { openAppWindow, openInSystemBrowser, type AppWindow } from './window.js';
 import { hasDriver } from './driver.js';
 import { registerLinkScheme, SignInLinks } from './link.js';
 import { CredentialStore } from './credentials.js';
@@ -55,6 +54,41 @@ function readSettings(args: ServiceArgs): Settings {
   return loadSettings(file);
 }
 
+/** Prints the one-time link a local browser opens the console with (one token per line printed). */
+function printBrowserLink(address: string, token: string): void {
+  process.stdout.write(`Open in a browser: ${address}open?token=${encodeURIComponent(token)}\n`);
+}
+
+/**
+ * Opens the console's window at a fresh one-time link. When the window itself does not open (no
+ * display, no Chromium-family browser), says why in the log and prints a link of its own, as
+ * --no-window does: a default browser that was handed the page may not have shown it.
+ */
+async function openWindow(address: string, issueToken: () => Promise<string>, args: ServiceArgs, settings: Settings, log: ServiceLogger): Promise<AppWindow> {
+  const window = openAppWindow(`${address}open?token=${encodeURIComponent(await issueToken())}`, {
+    browser: settings.browser,
+    profileDir: path.join(args.dataDir, 'browser-profile'),
+    log,
+  });
+  if (window.notOpened) await offerLink(address, issueToken, window.notOpened, log);
+  return window;
+}
+
+async function offerLink(address: string, issueToken: () => Promise<string>, why: string, log: ServiceLogger): Promise<void> {
+  log.warn(`The console window did not open: ${why}. Printed a link to open it in a browser`);
+  printBrowserLink(address, await issueToken());
+}
+
+/** A fresh one-time link token from the running console at `info`. */
+async function runningToken(info: RuntimeInfo): Promise<string> {
+  const res = await fetch(new URL('api/window-token', info.address), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${info.secret}` },
+  });
+  if (!res.ok) throw new Error(`The running console at ${info.address} refused to open a window (${res.status})`);
+  return ((await res.json()) as { token: string }).token;
+}
+
 /** A second start on the same data dir: open a window on the running service, then end. */
 async function openOnRunning(info: RuntimeInfo, args: ServiceArgs, settings: Settings, log: ServiceLogger): Promise<void> {
   const notApplied = optionsNotApplied(args, info.address);
@@ -67,19 +101,10 @@ async function openOnRunning(info: RuntimeInfo, args: ServiceArgs, settings: Set
   }
   if (args.noWindow) {
     process.stdout.write(`Console ready: ${info.address}\n`);
+    printBrowserLink(info.address, await runningToken(info));
     return;
   }
-  const res = await fetch(new URL('api/window-token', info.address), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${info.secret}` },
-  });
-  if (!res.ok) throw new Error(`The running console at ${info.address} refused to open a window (${res.status})`);
-  const { token } = (await res.json()) as { token: string };
-  openAppWindow(`${info.address}open?token=${encodeURIComponent(token)}`, {
-    browser: settings.browser,
-    profileDir: path.join(args.dataDir, 'browser-profile'),
-    log,
-  });
+  await openWindow(info.address, () => runningToken(info), args, settings, log);
   log.info(`The console already runs for ${args.dataDir}; opened a window on it`);
 }
 
@@ -128,21 +153,20 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
 
   const store = new PersistentStore(args.dataDir, log);
   const channel = new NoticeChannel();
-  // Set once this process owns the data dir and discovery runs.
+  // Set once this process owns the data dir and discovery runs; requests that come earlier wait for it.
   let service: DeviceService | undefined = undefined;
-  const devices = (): DeviceService => {
-    if (!service) throw new Error('The device service is starting');
-    return service;
-  };
+  let serviceStarted: (s: DeviceService) => void = () => {};
+  const serviceReady = new Promise<DeviceService>((resolve) => (serviceStarted = resolve));
+  const devices = (): Promise<DeviceService> => serviceReady;
   const secret = newSecret();
   let shutdown: (reason: string) => void = () => {};
 
   // The sign-ins this console opened in the system browser, each waiting for its link.
   const signIns = new SignInLinks(settings.servers);
   const handlers: Handlers = {
-    devices: async () => devices().devices(),
-    remove: (p) => devices().remove(p),
-    execute: (p) => devices().execute(p),
+    devices: async () => (await devices()).devices(),
+    remove: async (p) => (await devices()).remove(p),
+    execute: async (p) => (await devices()).execute(p),
     'persistent.get': async (p) => store.get(p.key),
     'persistent.set': async (p) => store.set(p.key, p.value),
     'persistent.delete': async (p) => store.delete(p.key),
@@ -163,6 +187,8 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     },
     'support.bundle': async (p) => {
       const defaultSettings = path.join(args.dataDir, 'settings.json');
+      // The archive code loads with the first bundle.
+      const { buildSupportBundle } = await import('./bundle.js');
       const bundle = await buildSupportBundle(
         {
           version: version(),
@@ -239,9 +265,8 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     addedPorts = simulated;
     cloud?.addUnits(simulated.units);
   }
-  const hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, version: version(), ...(addedPorts ? { addedPorts } : {}) });
-  service = new DeviceService(hubs.registry, log);
-  log.info(`Serving the console at ${boundary.address} (data in ${args.dataDir})`);
+  // Discovery's handle, once it has started (a stop may come before).
+  const running: { hubs?: Hubs } = {};
 
   let stopping = false;
   shutdown = (reason: string) => {
@@ -256,7 +281,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     force.unref();
     void (async () => {
       try {
-        await hubs.closeAll();
+        await running.hubs?.closeAll();
       } catch (e) {
         log.error('Closing the ports failed', { message: (e as Error).message });
       }
@@ -277,28 +302,34 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('exit', () => releaseRuntime(args.dataDir, process.pid));
 
+  // The page and hubctl may come in now: their requests wait for discovery, which starts next.
+  const issueToken = async () => boundary.tokens.issue();
   if (args.noWindow) {
     process.stdout.write(`Console ready: ${boundary.address}\n`);
     // A headless or remote machine has no window: this one-time link lets a local browser in.
-    process.stdout.write(`Open in a browser: ${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}\n`);
-    return;
+    printBrowserLink(boundary.address, boundary.tokens.issue());
+  } else {
+    // Only a console with a window takes sign-in links; the tests' windowless runs leave the system alone.
+    registerLinkScheme(path.join(ROOT, 'bin', 'hubctl.js'), args.dataDir, log);
+    const opened = Date.now();
+    const window = await openWindow(boundary.address, issueToken, args, settings, log);
+    void window.closed?.then(async () => {
+      if (Date.now() - opened < WINDOW_START_FAILURE_MS && boundary.connectedPages === 0) {
+        openInSystemBrowser(`${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}`, log);
+        await offerLink(boundary.address, issueToken, 'its browser ended at once; handed the page to the default browser', log);
+        return;
+      }
+      shutdown('the window was closed');
+    });
   }
-  // Only a console with a window takes sign-in links; the tests' windowless runs leave the system alone.
-  registerLinkScheme(path.join(ROOT, 'bin', 'hubctl.js'), args.dataDir, log);
-  const opened = Date.now();
-  const window = openAppWindow(`${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}`, {
-    browser: settings.browser,
-    profileDir: path.join(args.dataDir, 'browser-profile'),
-    log,
-  });
-  void window.closed?.then(() => {
-    if (Date.now() - opened < WINDOW_START_FAILURE_MS && boundary.connectedPages === 0) {
-      log.warn('The console window could not be opened; opening the default browser instead');
-      openInSystemBrowser(`${boundary.address}open?token=${encodeURIComponent(boundary.tokens.issue())}`, log);
-      return;
-    }
-    shutdown('the window was closed');
-  });
+
+  // Serial, HID, the protocol variants and the link layer load here, after the console is reachable.
+  const { startHubs } = await import('./hubs.js');
+  if (stopping) return;
+  running.hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, version: version(), ...(addedPorts ? { addedPorts } : {}) });
+  service = new DeviceService(running.hubs.registry, log);
+  serviceStarted(service);
+  log.info(`Serving the console at ${boundary.address} (data in ${args.dataDir})`);
 }
 
 /**

@@ -7,7 +7,8 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+// ws is loaded on the first upgrade: the start does not wait for it.
+import type { WebSocketServer, WebSocket } from 'ws';
 import {
   CHANNEL_PATH,
   checkRequestParams,
@@ -55,6 +56,28 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** The precompressed copies the UI build writes beside each asset, by content encoding, in the order preferred. */
+const PRECOMPRESSED = { br: '.br', gzip: '.gz' } as const;
+type Encoding = keyof typeof PRECOMPRESSED;
+/** Hashed build files never change under their name. */
+const IMMUTABLE = 'private, max-age=31536000, immutable';
+
+/**
+ * The precompressed encodings an Accept-Encoding header takes, brotli before gzip; a coding given
+ * `q=0` is refused, and `*` takes both.
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const taken = new Map<string, boolean>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    taken.set(name, q === undefined || Number(q.slice(2)) > 0);
+  }
+  const takes = (e: Encoding) => taken.get(e) ?? (e === 'gzip' ? taken.get('x-gzip') : undefined) ?? taken.get('*') ?? false;
+  return (Object.keys(PRECOMPRESSED) as Encoding[]).filter(takes);
+}
+
 /** Largest request body the API accepts. */
 const MAX_BODY_BYTES = 64 * 1024;
 /** Largest channel message from the page. */
@@ -63,7 +86,7 @@ const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 export class Boundary {
   readonly tokens = new WindowTokens();
   private readonly http: Server;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  private wss: Promise<WebSocketServer> | undefined;
   private readonly sockets = new Set<WebSocket>();
   private readonly logs = new LogForwarder();
   private readonly refusals: RefusalLog;
@@ -167,7 +190,7 @@ export class Boundary {
 
     if (url.pathname.startsWith('/api/')) return this.api(req, res, url.pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.plain(res, 405, 'Method not allowed');
-    return this.file(res, url.pathname === '/' ? '/index.html' : url.pathname);
+    return this.file(req, res, url.pathname === '/' ? '/index.html' : url.pathname);
   }
 
   private async api(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
@@ -203,7 +226,7 @@ export class Boundary {
     res.end(JSON.stringify(value));
   }
 
-  private async file(res: ServerResponse, pathname: string): Promise<void> {
+  private async file(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
     const root = path.resolve(this.options.uiDir);
     let decoded: string;
     try {
@@ -213,16 +236,30 @@ export class Boundary {
     }
     const file = path.resolve(root, '.' + decoded);
     if (!file.startsWith(root + path.sep) || decoded.includes('\0')) return this.plain(res, 404, 'Not found');
-    let data: Buffer;
+    const ext = path.extname(file);
+    const headers: Record<string, string> = { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', ...this.securityHeaders() };
+    // Built files carry their content's hash in the name: a browser may keep them for good.
+    if (file.startsWith(path.join(root, 'assets') + path.sep)) headers['Cache-Control'] = IMMUTABLE;
+    let data: Buffer | undefined;
+    if (ext !== '.html') {
+      headers['Vary'] = 'Accept-Encoding';
+      // The build wrote brotli and gzip copies; the first the browser takes is sent as it is.
+      for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+        data = await readFile(`${file}${PRECOMPRESSED[encoding]}`).catch(() => undefined);
+        if (data) {
+          headers['Content-Encoding'] = encoding;
+          break;
+        }
+      }
+    }
     try {
-      data = await readFile(file);
+      data ??= await readFile(file);
     } catch {
       return this.plain(res, 404, 'Not found');
     }
-    const ext = path.extname(file);
     if (ext === '.html') data = Buffer.from(this.withWindowValues(data.toString('utf8')));
-    res.writeHead(200, { 'Content-Type': TYPES[ext] ?? 'application/octet-stream', ...this.securityHeaders() });
-    res.end(data);
+    res.writeHead(200, { ...headers, 'Content-Length': String(data.length) });
+    res.end(req.method === 'HEAD' ? undefined : data);
   }
 
   /** The window values travel as a JSON data block: no script is generated, so CSP stays strict. */
@@ -239,7 +276,8 @@ export class Boundary {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+    this.wss ??= import('ws').then(({ WebSocketServer }) => new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES }));
+    void this.wss.then((wss) => wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws)));
   }
 
   private attach(ws: WebSocket): void {

@@ -98,26 +98,47 @@ export function openInSystemBrowser(url: string, log: Logger): void {
   start(command, args, log, true);
 }
 
+/**
+ * Why no window can be shown on this machine at all, or undefined. On Linux and the BSDs a
+ * graphical program needs an X or Wayland display; elsewhere the desktop is always there.
+ */
+export function noDisplayReason(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string | undefined {
+  if (platform === 'darwin' || platform === 'win32') return undefined;
+  if (env['DISPLAY'] || env['WAYLAND_DISPLAY']) return undefined;
+  return 'there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set)';
+}
+
 export interface AppWindow {
   /** Resolves when the window's browser process ends; undefined when no own process was started. */
   closed: Promise<void> | undefined;
+  /**
+   * Why the console's own window did not open (the page was handed to the default browser, or to
+   * nothing without a display); undefined when the window's process started. An opener that
+   * starts proves no page showed, so the caller gives the user a link of their own.
+   */
+  notOpened?: string;
 }
 
 /**
  * Opens the console at `url`. With a Chromium-family browser the window is its own process, and
  * `closed` tells when the user closed it; with the default browser nothing can be followed.
  */
-export function openAppWindow(url: string, options: { browser?: string; profileDir: string; log: Logger }): AppWindow {
-  const browser = findBrowser(options.browser);
+export function openAppWindow(
+  url: string,
+  options: { browser?: string; profileDir: string; log: Logger; env?: NodeJS.ProcessEnv; platform?: NodeJS.Platform },
+): AppWindow {
+  const noDisplay = noDisplayReason(options.env, options.platform);
+  if (noDisplay) return { closed: undefined, notOpened: noDisplay };
+  const browser = findBrowser(options.browser, options.env);
   if (!browser) {
-    if (options.browser) options.log.warn(`The configured browser ${options.browser} cannot be started; using the default browser`);
+    const why = options.browser ? `the configured browser ${options.browser} cannot be started` : 'no Chromium-family browser was found';
     openInSystemBrowser(url, options.log);
-    return { closed: undefined };
+    return { closed: undefined, notOpened: `${why}; handed the page to the default browser` };
   }
   const child = start(browser, appWindowArgs(url, options.profileDir), options.log, false);
   if (!child) {
     openInSystemBrowser(url, options.log);
-    return { closed: undefined };
+    return { closed: undefined, notOpened: `${browser} could not be started; handed the page to the default browser` };
   }
   return { closed: new Promise((resolve) => child.once('exit', () => resolve())) };
 }

@@ -37,12 +37,15 @@ async function groupName(gid: number): Promise<string | undefined> {
   return undefined;
 }
 
+/**
+ * The program a process runs: the name it was started as (its command line's first word), else its
+ * main thread's name, which a runtime may rename (Node 24 calls it "MainThread").
+ */
 async function processName(pid: number): Promise<string | undefined> {
-  try {
-    return (await readFile(path.join(PROC, String(pid), 'comm'), 'utf8')).trim() || undefined;
-  } catch {
-    return undefined;
-  }
+  const read = (file: string) => readFile(path.join(PROC, String(pid), file), 'utf8').catch(() => '');
+  const program = (await read('cmdline')).split('\0')[0];
+  if (program) return path.basename(program);
+  return (await read('comm')).trim() || undefined;
 }
 
 /** The major and minor number of a device number, as the kernel prints them (`/proc/locks`). */

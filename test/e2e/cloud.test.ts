@@ -53,8 +53,8 @@ describe('--simulate-cloud', () => {
       expect(requests.some((r) => r.method === 'GET')).toBe(true);
       expect(requests.filter((r) => r.contentType !== 'application/json;charset=UTF-8' || r.accept !== 'application/json')).toEqual([]);
 
-      await signOut.click();
-      await page.waitForEvent('load');
+      // Waited for from before the click: the reload may load before a later wait would start.
+      await Promise.all([page.waitForEvent('load'), signOut.click()]);
       await expect.poll(async () => (await cloudRequests()).filter((r) => r.path === '/auth/login').length).toBe(2);
       await page.locator('[data-test="side-menu-toggle"]').click();
       await page.locator('[data-test="side-menu-sign-out"]').waitFor();

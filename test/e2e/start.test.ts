@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openConsole, ROOT, runtimeSecret, startConsole } from './harness.js';
@@ -57,12 +58,21 @@ describe('starting the console', () => {
     }
   });
 
-  it('runs once per data dir: a second start answers with the running address and ends', async () => {
+  it('runs once per data dir: a second start answers with the running address and a fresh link, and ends', async () => {
     const running = await startConsole();
     try {
       const second = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--no-window', '--data-dir', running.dataDir], { cwd: ROOT, encoding: 'utf8', timeout: 30_000 });
       expect(second.status).toBe(0);
-      expect(second.stdout.trim()).toBe(`Console ready: ${running.address}`);
+      const [ready, link, ...more] = second.stdout.trim().split('\n');
+      expect([ready, more]).toEqual([`Console ready: ${running.address}`, []]);
+      const printed = /^Open in a browser: (\S+)$/.exec(link ?? '')?.[1];
+      expect(printed?.startsWith(`${running.address}open?token=`)).toBe(true);
+      // The first start's link is not the one printed again: each is let in once.
+      expect(running.stdout.join('')).not.toContain(printed);
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(printed!);
+      await page.locator('[data-test="app-root"]').waitFor();
+      await page.context().close();
       expect(running.process.exitCode).toBeNull();
     } finally {
       expect(await running.stop('SIGINT')).toBe(0);
@@ -73,5 +83,46 @@ describe('starting the console', () => {
     const r = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--no-window', '--config', path.join(ROOT, 'package.json')], { cwd: ROOT, encoding: 'utf8', timeout: 30_000 });
     expect(r.status).toBe(2);
     expect(r.stderr).toContain(`Invalid settings file ${path.join(ROOT, 'package.json')}: \`name\` is not a known setting`);
+  });
+});
+
+describe('a start whose window does not open', () => {
+  // The console is started as `npm start` is, with a window; HOME is a scratch folder, so the
+  // sign-in link registration of a windowed start leaves this machine alone.
+  it.each([
+    { what: 'no display', env: { DISPLAY: '', WAYLAND_DISPLAY: '' }, emptyPath: false, why: 'there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set)' },
+    { what: 'no Chromium-family browser', env: { DISPLAY: ':97' }, emptyPath: true, why: 'no Chromium-family browser was found; handed the page to the default browser' },
+  ])('with $what, prints a one-time link on stdout and logs why', async ({ env, emptyPath, why }) => {
+    const home = mkdtempSync(path.join(tmpdir(), 'home-'));
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'console-'));
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.js'), '--data-dir', dataDir], {
+      cwd: ROOT,
+      env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, 'share'), ...env, ...(emptyPath ? { PATH: home } : {}) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise((r) => child.once('exit', r));
+    try {
+      let stdout = '';
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const link = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (d: Buffer) => {
+          stdout += d.toString();
+          const m = /Open in a browser: (\S+)\n/.exec(stdout);
+          if (m) resolve(m[1]!);
+        });
+        void exited.then(() => reject(new Error(`the console ended: ${stderr}`)));
+      });
+      expect(stderr).toContain(`The console window did not open: ${why}. Printed a link to open it in a browser`);
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(link);
+      await page.locator('[data-test="app-root"]').waitFor();
+      await page.context().close();
+      // Nothing ended the console: no window process was followed.
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
   });
 });

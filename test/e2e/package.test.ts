@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { ROOT } from './harness.js';
+
+const run = promisify(execFile);
+/** Installing takes the dependencies from npm's cache where it can; a cold cache fetches them. */
+const INSTALL_MS = 240_000;
+
+describe('the packed package', () => {
+  it(
+    'installs into a prefix with the hub-console and hubctl bins, which start and answer without a build or dev dependencies',
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'package-'));
+      const prefix = path.join(dir, 'prefix');
+      // The bins are `#!/usr/bin/env node` scripts: the Node running this test runs them.
+      const env = { ...process.env, PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ''}` };
+      try {
+        // The build is there already (the test run builds first): the pack script would rebuild it under the other tests.
+        await run('npm', ['pack', '--ignore-scripts', '--pack-destination', dir], { cwd: ROOT, env });
+        const tarball = readdirSync(dir).find((f) => /^hub-console-.*\.tgz$/.test(f));
+        expect(tarball).toBeDefined();
+        await run('npm', ['install', '-g', '--prefix', prefix, '--prefer-offline', '--no-audit', '--no-fund', '--ignore-scripts', path.join(dir, tarball!)], { cwd: dir, env, timeout: INSTALL_MS });
+        const installed = path.join(prefix, 'lib', 'node_modules', 'hub-console');
+        expect(existsSync(path.join(installed, 'dist', 'ui', 'index.html'))).toBe(true);
+        // Neither the sources nor a build tool came along.
+        expect(['device', 'console', 'node_modules/vite', 'node_modules/typescript', 'node_modules/vitest'].filter((p) => existsSync(path.join(installed, p)))).toEqual([]);
+
+        const dataDir = path.join(dir, 'data');
+        const child = spawn(path.join(prefix, 'bin', 'hub-console'), ['--no-window', '--simulate', 'V-TS-4@33', '--data-dir', dataDir], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+        const exited = new Promise((r) => child.once('exit', r));
+        try {
+          let stdout = '';
+          let stderr = '';
+          child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+          await new Promise<void>((resolve, reject) => {
+            child.stdout.on('data', (d: Buffer) => {
+              stdout += d.toString();
+              if (/Console ready: http:\/\/127\.0\.0\.1:\d+\/\n/.test(stdout)) resolve();
+            });
+            void exited.then(() => reject(new Error(`hub-console ended: ${stderr}`)));
+          });
+          expect(stderr).not.toContain('Building');
+          const list = async () => JSON.parse((await run(path.join(prefix, 'bin', 'hubctl'), ['--data-dir', dataDir, 'list'], { cwd: dir, env })).stdout) as { data: { product?: string } }[];
+          await expect.poll(async () => (await list()).map((h) => h.data.product), { timeout: 20_000 }).toEqual(['V-TS-4']);
+        } finally {
+          child.kill('SIGTERM');
+          await exited;
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    INSTALL_MS + 60_000,
+  );
+});
