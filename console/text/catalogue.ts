@@ -671,4 +671,17 @@ export const catalogue: TextTable = {
   'Nothing in this configuration applies to this hub': 'Nothing in this configuration applies to this hub',
   'The hub did not keep: {{keys}}': 'The hub did not keep: {{keys}}',
   'No administrator password given': 'No administrator password given',
+
+  // Accessible names: the screens' hidden headings, and icon-only buttons (the same words are
+  // their tooltips).
+  'Management Console': 'Management Console',
+  'Menu': 'Menu',
+  'Open menu': 'Open menu',
+  'Close menu': 'Close menu',
+  'Hub actions': 'Hub actions',
+  'Section actions': 'Section actions',
+  'Log actions': 'Log actions',
+  'Edit Wi-Fi': 'Edit Wi-Fi',
+  'Change administrator password': 'Change administrator password',
+  'Delete administrator password': 'Delete administrator password',
 };
