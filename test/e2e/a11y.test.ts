@@ -18,6 +18,8 @@ const MAIN = '/dev/ttyA11Y-TS4';
 const HUBS = LISTED.map(([unit, p]) => `${unit}:path=${p}`).join(',');
 // Units the discovery screen does not list: each one runs alone and opens by itself.
 const UNLISTED = ['V-TS-2', 'V-WB', 'V-GU-4', 'legacy-bracket'];
+// A unit off its network: the status words show dimmed.
+const OFFLINE = 'V-TS-4@33:network=down';
 
 /** A screen to check: the simulated units of its console (`--simulate`), and how a user gets there from a fresh page. */
 export interface Screen {
@@ -59,7 +61,7 @@ const hubViews: Screen[] = [
       await openEverySection(page);
     },
   })),
-  ...UNLISTED.map((unit): Screen => ({
+  ...[...UNLISTED, OFFLINE].map((unit): Screen => ({
     name: `hub view ${unit}, every section open`,
     units: unit,
     show: async (page) => {
