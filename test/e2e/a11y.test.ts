@@ -22,7 +22,7 @@ const UNLISTED = ['V-TS-2', 'V-WB', 'V-GU-4', 'legacy-bracket'];
 const OFFLINE = 'V-TS-4@33:network=down';
 
 /** A screen to check: the simulated units of its console (`--simulate`), and how a user gets there from a fresh page. */
-export interface Screen {
+interface Screen {
   name: string;
   units: string;
   show(page: Page): Promise<void>;
@@ -72,7 +72,7 @@ const hubViews: Screen[] = [
 ];
 
 /** Every screen of the console; add new screens here. */
-export const SCREENS: Screen[] = [
+const SCREENS: Screen[] = [
   { name: 'discovery, no hub', units: '', show: (page) => page.locator('[data-test="discovery"]').waitFor() },
   {
     name: 'discovery, several hubs, troubleshooting open',
