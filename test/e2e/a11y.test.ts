@@ -21,10 +21,10 @@ const UNLISTED = ['V-TS-2', 'V-WB', 'V-GU-4', 'legacy-bracket'];
 // A unit off its network: the status words show dimmed.
 const OFFLINE = 'V-TS-4@33:network=down';
 
-/** A screen to check: the simulated units of its console (`--simulate`), and how a user gets there from a fresh page. */
+/** A screen to check: its console's start options, and how a user gets there from a fresh page. */
 interface Screen {
   name: string;
-  units: string;
+  options: string[];
   show(page: Page): Promise<void>;
 }
 
@@ -55,7 +55,7 @@ async function openSideMenu(page: Page): Promise<void> {
 const hubViews: Screen[] = [
   ...LISTED.filter(([unit]) => !unit.includes('locked')).map(([unit, hubPath]): Screen => ({
     name: `hub view ${unit}, every section open`,
-    units: HUBS,
+    options: ['--simulate', HUBS],
     show: async (page) => {
       await openHub(page, hubPath);
       await openEverySection(page);
@@ -63,7 +63,7 @@ const hubViews: Screen[] = [
   })),
   ...[...UNLISTED, OFFLINE].map((unit): Screen => ({
     name: `hub view ${unit}, every section open`,
-    units: unit,
+    options: ['--simulate', unit],
     show: async (page) => {
       await page.locator('[data-test="hub-device"]').waitFor({ timeout: 20_000 });
       await openEverySection(page);
@@ -73,10 +73,10 @@ const hubViews: Screen[] = [
 
 /** Every screen of the console; add new screens here. */
 const SCREENS: Screen[] = [
-  { name: 'discovery, no hub', units: '', show: (page) => page.locator('[data-test="discovery"]').waitFor() },
+  { name: 'discovery, no hub', options: [], show: (page) => page.locator('[data-test="discovery"]').waitFor() },
   {
     name: 'discovery, several hubs, troubleshooting open',
-    units: HUBS,
+    options: ['--simulate', HUBS],
     show: async (page) => {
       await mainHub(page);
       await page.locator('[data-test="hub-close"]').click();
@@ -85,10 +85,10 @@ const SCREENS: Screen[] = [
     },
   },
   ...hubViews,
-  { name: 'login view', units: HUBS, show: (page) => openHub(page, '/dev/ttyA11Y-LOCKED') },
+  { name: 'login view', options: ['--simulate', HUBS], show: (page) => openHub(page, '/dev/ttyA11Y-LOCKED') },
   {
     name: 'log panel',
-    units: HUBS,
+    options: ['--simulate', HUBS],
     show: async (page) => {
       await mainHub(page);
       await page.locator('[data-test="hub-actions"]').click();
@@ -96,14 +96,14 @@ const SCREENS: Screen[] = [
       await page.locator('[data-test="hub-part-log"]').waitFor();
     },
   },
-  { name: 'hub actions menu', units: HUBS, show: async (page) => {
+  { name: 'hub actions menu', options: ['--simulate', HUBS], show: async (page) => {
     await mainHub(page);
     await page.locator('[data-test="hub-actions"]').click();
     await page.locator('[data-test="action-log"]').waitFor();
   } },
   {
     name: 'side menu',
-    units: HUBS,
+    options: ['--simulate', HUBS],
     show: async (page) => {
       await mainHub(page);
       await openSideMenu(page);
@@ -111,7 +111,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'configurations dialog',
-    units: HUBS,
+    options: ['--simulate', HUBS],
     show: async (page) => {
       await mainHub(page);
       await page.locator('[data-test="default-port-3"]').click();
@@ -122,7 +122,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'review changes',
-    units: HUBS,
+    options: ['--simulate', HUBS],
     show: async (page) => {
       await mainHub(page);
       await page.locator('[data-test="default-port-3"]').click();
@@ -132,7 +132,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'station mode',
-    units: HUBS,
+    options: ['--simulate', HUBS],
     show: async (page) => {
       await mainHub(page);
       await openSideMenu(page);
@@ -145,8 +145,8 @@ const SCREENS: Screen[] = [
 let browser: Browser;
 const consoles = new Map<string, RunningConsole>();
 beforeAll(async () => {
-  const lists = [...new Set(SCREENS.map((s) => s.units))];
-  const started = lists.map(async (units) => consoles.set(units, await startConsole(units ? ['--simulate', units] : [])));
+  const lists = new Map(SCREENS.map((s) => [s.options.join(' '), s.options]));
+  const started = [...lists].map(async ([key, options]) => consoles.set(key, await startConsole(options)));
   [browser] = await Promise.all([launchBrowser(), ...started]);
 });
 afterAll(async () => {
@@ -156,7 +156,7 @@ afterAll(async () => {
 
 describe('every screen: no critical or serious axe violation (WCAG 2.1 A/AA), one h1 and headings in order', () => {
   it.each(SCREENS)('$name', async (screen) => {
-    const { page, context } = await openConsole(browser, consoles.get(screen.units)!);
+    const { page, context } = await openConsole(browser, consoles.get(screen.options.join(' '))!);
     try {
       await page.setViewportSize({ width: 1280, height: 900 });
       await screen.show(page);
