@@ -7,3 +7,6 @@ declare module '*.svg' {
   const url: string;
   export default url;
 }
+
+// The console's own style sheets, imported for their side effect.
+declare module '*.css';

@@ -736,4 +736,18 @@ export const catalogue: TextTable = {
   'Settings saved and read back from the hub.': 'Settings saved and read back from the hub.',
   'Changes saved.': 'Changes saved.',
   'Signed in as {{user}}': 'Signed in as {{user}}',
+
+
+  // Accessible names: the screens' hidden headings, and icon-only buttons (the same words are
+  // their tooltips).
+  'Management Console': 'Management Console',
+  'Menu': 'Menu',
+  'Open menu': 'Open menu',
+  'Close menu': 'Close menu',
+  'Hub actions': 'Hub actions',
+  'Section actions': 'Section actions',
+  'Log actions': 'Log actions',
+  'Edit Wi-Fi': 'Edit Wi-Fi',
+  'Change administrator password': 'Change administrator password',
+  'Delete administrator password': 'Delete administrator password',
 };
