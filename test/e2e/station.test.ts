@@ -42,6 +42,8 @@ describe('station screen', () => {
       await page.locator('[data-test="station-screen"]').waitFor();
       await page.locator('[data-test="station-file"]').setInputFiles(file);
       await page.locator('[data-test="station-tick-settings"]').waitFor();
+      // A V-TS-4's configuration onto V-TS-3s too: asked for, it goes through the migration.
+      await page.locator('[data-test="station-any-product"]').click();
       await page.locator('[data-test="station-start"]').click();
 
       // The locked hub asks once; the password is typed into the screen, not kept.
@@ -72,6 +74,33 @@ describe('station screen', () => {
 
       mkdirSync(SHOTS, { recursive: true });
       await page.screenshot({ path: path.join(SHOTS, 'station-finished.png'), fullPage: true });
+      expect(warnings).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('by default leaves hubs of another product alone, each row saying which product the configuration is for', async () => {
+    const file = path.join(files, 'Room C.kcx');
+    writeFileSync(file, JSON.stringify({ name: 'Room C', device: { product: 'V-TS-3', settings: { defaultPort: 3, hpdOnDelay: 4 } } }));
+    const { page, warnings, context } = await openConsole(browser, running);
+    try {
+      await page.locator('[data-test="hub-device"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-test="side-menu-toggle"]').click();
+      await page.locator('[data-test="side-menu-station"]').click();
+      await page.locator('[data-test="station-file"]').setInputFiles(file);
+      await page.locator('[data-test="station-start"]').click();
+      const rows = () =>
+        page.locator('[data-test="station-row"]').evaluateAll((all) => all.map((r) => [r.getAttribute('data-serial')?.slice(0, 2), r.getAttribute('data-state'), r.querySelector('[data-test="station-error"]')?.textContent?.trim() ?? '']));
+      await expect.poll(async () => (await rows()).sort(), { timeout: 40_000, interval: 200 }).toEqual([
+        ['T3', 'done', ''],
+        ['T3', 'done', ''],
+        ['T4', 'skipped', 'Skipped: the configuration is for KTR 30'],
+        ['T4', 'skipped', 'Skipped: the configuration is for KTR 30'],
+      ]);
+      const v4 = hubs().filter((h) => h.data.serial.startsWith('T4'));
+      // The V-TS-4s keep what the first run gave them.
+      for (const hub of v4) expect(hub.data.settings?.defaultPort, hub.path).toBe(2);
       expect(warnings).toEqual([]);
     } finally {
       await context.close();
