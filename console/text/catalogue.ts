@@ -748,6 +748,9 @@ export const catalogue: TextTable = {
   'Section actions': 'Section actions',
   'Log actions': 'Log actions',
   'Edit Wi-Fi': 'Edit Wi-Fi',
+  'Remove Account': 'Remove Account',
+  'Remove Space': 'Remove Space',
+  'Edit registration': 'Edit registration',
   'Change administrator password': 'Change administrator password',
   'Delete administrator password': 'Delete administrator password',
 };

@@ -140,6 +140,37 @@ const SCREENS: Screen[] = [
       await page.locator('[data-test="station-screen"]').waitFor();
     },
   },
+  {
+    name: 'compare with another hub',
+    options: ['--simulate', HUBS],
+    show: async (page) => {
+      await mainHub(page);
+      await page.locator('[data-test="hub-actions"]').click();
+      await page.locator('[data-test="action-compare"]').click();
+      await page.locator('[data-test="compare-source"]').click();
+      await page.locator('[data-test="compare-hub-/dev/ttyA11Y-TS3"]').click();
+      await page.locator('[data-test="compare-row"]').first().waitFor();
+    },
+  },
+  {
+    name: 'hub view with the cloud panel and registration',
+    options: ['--simulate', 'V-TS-4@33', '--simulate-cloud'],
+    show: async (page) => {
+      await page.locator('[data-test="hub-device"]').waitFor({ timeout: 20_000 });
+      await page.locator('[data-test="registration-account"]').waitFor({ timeout: 20_000 });
+      await openEverySection(page);
+    },
+  },
+  {
+    name: 'all hubs',
+    options: ['--simulate', HUBS],
+    show: async (page) => {
+      await mainHub(page);
+      await openSideMenu(page);
+      await page.locator('[data-test="side-menu-fleet"]').click();
+      await page.locator('[data-test="fleet-screen"]').waitFor();
+    },
+  },
 ];
 
 let browser: Browser;
