@@ -9,9 +9,9 @@ import type { ServiceApi } from '../../common/boundary.js';
 import { english, renderLabel, renderValue } from '../../common/changes.js';
 import { compareWith, hubConfiguration, isEqual, type Comparison } from '../../common/compare.js';
 import { FILE_EXTENSION, fillText, type Configuration } from '../../common/presets.js';
+import { commandNamed } from './command-table.js';
 import { loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 
-export const DIFF_USAGE = 'diff takes PATH and a second hub PATH or a FILE.kcx';
 
 async function otherSide(api: ServiceApi, other: string, hubs: Awaited<ReturnType<ServiceApi['devices']>>, io: CliOutput): Promise<Configuration | number> {
   if (other.toLowerCase().endsWith(FILE_EXTENSION)) return loadConfigurationFile(other, io);
@@ -41,7 +41,7 @@ function print(c: Comparison, json: boolean, io: CliOutput): void {
 export async function diff(api: ServiceApi, args: readonly string[], json: boolean, io: CliOutput = STDIO): Promise<number> {
   const [hubPath, other] = args;
   if (!hubPath || !other || args.length !== 2) {
-    io.err(`${DIFF_USAGE}\n`);
+    io.err(`${commandNamed('diff')!.args.usage}\n`);
     return 2;
   }
   const hubs = await api.devices({});

@@ -1,6 +1,6 @@
 /**
  * hubctl: the headless client of a running console, found through the runtime file of its data dir.
- *   list | exec PATH COMMAND [PARAM] | watch | remove PATH | open | open-link URL | commands | bundle FILE
+ * Its commands are the table of command-table.ts; each has its run here.
  * Exit codes: 0 done, 1 the hub or the console refused, 2 usage, 3 no console or the connection to it failed.
  * Usage is checked before connecting; output is flushed before the process ends (a pipe takes it in its own time).
  */
@@ -21,47 +21,13 @@ import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
 import { errorText } from './configuration-file.js';
-import { diff, DIFF_USAGE } from './diff.js';
+import { diff } from './diff.js';
+import { argumentsProblem, commandNamed, COMMAND_OPTIONS, usageText, type CommandName, type CommandOption } from './command-table.js';
 import { alignedText, FLEET_COLUMNS, isFleetColumn, recordCells, type FleetColumn } from '../../common/fleet.js';
 
-const USAGE = `Usage: hubctl [--data-dir DIR] COMMAND
-  list                         the hub records as a JSON array
-  list --table [--columns a,b] the All hubs columns as aligned text, cut to the terminal width
-  exec PATH COMMAND [PARAM]    run a command; PARAM is JSON for commands that take a record
-                               (set_config, set_wifi, set_network), else the text as typed
-  commands                     every command word with the PARAM it takes
-  watch                        every notice as one JSON line
-  remove PATH                  drop a hub's connection (it reconnects if still plugged in)
-  open                         print a fresh one-time link that opens the console in a browser
-  open-link URL                hand a sign-in link to the running console
-  bundle FILE                  write a support bundle (.zip, secrets masked) of the service's
-                               parts; the device logs are the page's (side menu)
-  station FILE.kcx [--parts settings,network] [--report FILE.csv] [--any-product]
-                               provision every hub that comes up with the file; one JSON line
-                               per hub result; runs until Ctrl+C, then writes the report
-  doctor [PATH]                why a hub does not come up, and what to do; with PATH, one port
-                               (examined directly when the console does not have it)
-  diff PATH (PATH2|FILE.kcx) [--json]
-                               the settings in which another hub or a configuration differs,
-                               one line each (label, this value, other value); exit 0 equal, 1 differ`;
+const USAGE = usageText();
 
 class Usage extends Error {}
-
-/**
- * Every command this client has, so a misspelt one is a usage error before anything connects.
- * A new command goes here and into the dispatch below.
- */
-const COMMAND_NAMES: ReadonlySet<string> = new Set(['list', 'exec', 'commands', 'watch', 'remove', 'open', 'open-link', 'bundle', 'preset', 'station', 'doctor', 'diff']);
-
-/** The arguments each of the channel commands takes, checked before connecting. */
-function checkArity(command: string, rest: readonly string[]): void {
-  if (command === 'list' && rest.length) throw new Usage('list takes no arguments');
-  if (command === 'exec' && (!rest[0] || !rest[1] || rest.length > 3)) throw new Usage('exec takes PATH COMMAND [PARAM]');
-  if (command === 'remove' && rest.length !== 1) throw new Usage('remove takes PATH');
-  if ((command === 'watch' || command === 'open' || command === 'commands') && rest.length) throw new Usage(`${command} takes no arguments`);
-  if (command === 'open-link' && rest.length !== 1) throw new Usage('open-link takes one URL');
-  if (command === 'diff' && rest.length !== 2) throw new Usage(DIFF_USAGE);
-}
 
 /**
  * PARAM by the command's kind: commands that take text (`login`, `set_login`, `customid`, `raw`,
@@ -107,121 +73,160 @@ async function connect(info: RuntimeInfo): Promise<Session> {
   });
 }
 
+/** What a command's run has to hand. */
+interface RunContext {
+  rest: readonly string[];
+  values: Values;
+  dataDir: string;
+  /** The running console, when its runtime file is there. */
+  info: RuntimeInfo | undefined;
+  /** The channel to the console (opened on first use, closed when the run ends); exit 3 without one. */
+  session(): Promise<Session>;
+}
+type Values = { [K in CommandOption]?: (typeof COMMAND_OPTIONS)[K]['type'] extends 'boolean' ? boolean : string };
+type Run = (c: RunContext) => Promise<number>;
+
+/** The console the runtime file names; exit 3 without one. */
+function running(c: RunContext): RuntimeInfo {
+  if (!c.info) throw new NoConsole(`No console is running for ${c.dataDir}. Start it with: npm start -- --data-dir ${c.dataDir}`);
+  return c.info;
+}
+
+/** A POST of `open` or `open-link`, with the console's refusal on stderr (exit 1). */
+async function postLink(c: RunContext, route: string, body: unknown, what: string): Promise<Response | undefined> {
+  const res = await post(running(c), route, body);
+  if (res.ok) return res;
+  const why = (await res.text().catch(() => '')).trim();
+  process.stderr.write(`The console refused the ${what} (${res.status}${why ? `: ${why}` : ''})\n`);
+  return undefined;
+}
+
+/** Each command of the table, run; its arguments are checked before. */
+const RUN: Record<CommandName, Run> = {
+  async list(c) {
+    const columns = listColumns(c.values);
+    const records = await (await c.session()).api.devices({});
+    if (columns) {
+      const rows = records.map((r) => recordCells(r)).map((cells) => columns.map((col) => cells[col]));
+      process.stdout.write(alignedText(columns, rows, terminalWidth()));
+    } else process.stdout.write(JSON.stringify(records, null, 2) + '\n');
+    return 0;
+  },
+  async exec(c) {
+    const [hubPath, word, text] = c.rest as [string, string, string | undefined];
+    if (!hubPath || !word) throw new Usage('exec takes PATH COMMAND [PARAM]');
+    const param = parseParam(word, text);
+    const reply = await (await c.session()).api.execute({ path: hubPath, command: word as ExecuteParams['command'], param });
+    if (isErrorRecord(reply)) {
+      process.stderr.write(reply.$error + (reply.$detail ? `: ${reply.$detail}` : '') + '\n');
+      return 1;
+    }
+    // A unit refuses a password with a text in `login` ("Password incorrect"); false means accepted.
+    if ((word === 'login' || word === 'set_login') && typeof reply.login === 'string') {
+      process.stderr.write(`${reply.login}\n`);
+      return 1;
+    }
+    process.stdout.write(JSON.stringify(reply, null, 2) + '\n');
+    return 0;
+  },
+  async commands() {
+    process.stdout.write(vocabularyLines().join('\n') + '\n');
+    return 0;
+  },
+  async watch(c) {
+    const s = await c.session();
+    s.onNotice = (name, payload) => process.stdout.write(JSON.stringify({ notice: name, ...(payload as object) }) + '\n');
+    await new Promise((resolve) => s.ws.once('close', resolve));
+    // The console went away: the watch did not end on the user's terms.
+    return 3;
+  },
+  async remove(c) {
+    const removed = await (await c.session()).api.remove({ path: c.rest[0]! });
+    process.stdout.write(JSON.stringify(removed) + '\n');
+    return removed ? 0 : 1;
+  },
+  async open(c) {
+    const res = await postLink(c, 'api/window-token', {}, 'window link');
+    if (!res) return 1;
+    const { token } = (await res.json()) as { token: string };
+    process.stdout.write(`${running(c).address}open?token=${encodeURIComponent(token)}\n`);
+    return 0;
+  },
+  async 'open-link'(c) {
+    return (await postLink(c, 'api/link', { url: c.rest[0] }, 'link')) ? 0 : 1;
+  },
+  async bundle(c) {
+    const file = path.resolve(c.rest[0]!);
+    // The device logs live in the console page; from here the bundle has the service's parts.
+    const bundle = await (await c.session()).api['support.bundle']({ logs: [] });
+    try {
+      await writeFile(file, Buffer.from(bundle.zip, 'base64'), { mode: 0o600 });
+    } catch (e) {
+      // A FILE that cannot be written is a wrong argument, not a console that went away.
+      process.stderr.write(`Cannot write ${file}: ${(e as Error).message}\n`);
+      return 2;
+    }
+    process.stdout.write(
+      `Wrote ${file}: version and platform, settings (secrets removed), service log, hubs. ` +
+        'Device logs are not in it: save the bundle from the console\'s side menu to include them.\n',
+    );
+    return 0;
+  },
+  async preset(c) {
+    return preset((await c.session()).api, c.rest);
+  },
+  async station(c) {
+    const session = await c.session();
+    return station({ api: session.api, listen: (f) => (session.onNotice = f), closed: new Promise((r) => session.ws.once('close', () => r())) }, c.rest, c.values);
+  },
+  async doctor(c) {
+    // The doctor also examines a port when no console runs.
+    const open = c.info ? async () => c.session().then((s) => ({ api: s.api, close: () => s.ws.close() })) : undefined;
+    return (await import('./doctor.js')).doctor(c.rest, { dataDir: c.dataDir, open });
+  },
+  async diff(c) {
+    return diff((await c.session()).api, c.rest, c.values.json === true);
+  },
+};
+
 async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
     strict: true,
-    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, parts: { type: 'string' }, report: { type: 'string' }, json: { type: 'boolean' }, 'any-product': { type: 'boolean' }, table: { type: 'boolean' }, columns: { type: 'string' } },
+    options: { 'data-dir': { type: 'string' }, help: { type: 'boolean', short: 'h' }, ...COMMAND_OPTIONS },
   });
   if (values.help) {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const [command, ...rest] = positionals;
-  if (!command) throw new Usage('No command given');
-  if (!COMMAND_NAMES.has(command)) throw new Usage(`Unknown command: ${command}`);
-  checkArity(command, rest);
-  if (command !== 'station' && (values.parts !== undefined || values.report !== undefined || values['any-product'] !== undefined)) throw new Usage('--parts, --report and --any-product belong to station');
-  if (command !== 'diff' && values.json !== undefined) throw new Usage('--json belongs to diff');
-  const tableColumns = command === 'list' ? listColumns(values) : undefined;
-  if (command !== 'list' && (values.table || values.columns !== undefined)) throw new Usage('--table and --columns belong to list');
-  const stationError = command === 'station' ? stationUsageError(rest, values) : undefined;
+  const [name, ...rest] = positionals;
+  if (!name) throw new Usage('No command given');
+  const command = commandNamed(name);
+  if (!command) throw new Usage(`Unknown command: ${name}`);
+  const given = (Object.keys(values) as string[]).filter((k): k is CommandOption => Object.hasOwn(COMMAND_OPTIONS, k));
+  const problem = argumentsProblem(command, rest, given);
+  if (problem) throw new Usage(problem);
+  // What can be told without a console is told before connecting.
+  if (name === 'list') listColumns(values);
+  if (name === 'exec') parseParam(rest[1]!, rest[2]);
+  const stationError = name === 'station' ? stationUsageError(rest, values) : undefined;
   if (stationError) throw new Usage(stationError);
-  const execParam = command === 'exec' ? parseParam(rest[1]!, rest[2]) : undefined;
-  if (command === 'commands') {
-    process.stdout.write(vocabularyLines().join('\n') + '\n');
-    return 0;
-  }
+
   const dataDir = path.resolve(values['data-dir'] ?? defaultDataDir());
-  const info = readRuntime(dataDir);
-  // The doctor also examines a port when no console runs.
-  if (command === 'doctor') return (await import('./doctor.js')).doctor(rest, { dataDir, open: info ? async () => connect(info).then((s) => ({ api: s.api, close: () => s.ws.close() })) : undefined });
-  if (!info) throw new NoConsole(`No console is running for ${dataDir}. Start it with: npm start -- --data-dir ${dataDir}`);
-
-  if (command === 'open-link' || command === 'open') {
-    const res = await post(info, command === 'open' ? 'api/window-token' : 'api/link', command === 'open' ? {} : { url: rest[0] });
-    if (!res.ok) {
-      const why = (await res.text().catch(() => '')).trim();
-      process.stderr.write(`The console refused the ${command === 'open' ? 'window link' : 'link'} (${res.status}${why ? `: ${why}` : ''})\n`);
-      return 1;
-    }
-    if (command === 'open') {
-      const { token } = (await res.json()) as { token: string };
-      process.stdout.write(`${info.address}open?token=${encodeURIComponent(token)}\n`);
-    }
-    return 0;
-  }
-
-  const session = await connect(info);
-  const { api, ws } = session;
+  const info = name === 'commands' ? undefined : readRuntime(dataDir);
+  let opened: Session | undefined;
+  const context: RunContext = {
+    rest,
+    values,
+    dataDir,
+    info,
+    session: async () => (opened ??= await connect(running(context))),
+  };
   try {
-    switch (command) {
-      case 'list': {
-        const records = await api.devices({});
-        if (tableColumns) {
-          const rows = records.map((r) => recordCells(r)).map((cells) => tableColumns.map((c) => cells[c]));
-          process.stdout.write(alignedText(tableColumns, rows, terminalWidth()));
-          return 0;
-        }
-        process.stdout.write(JSON.stringify(records, null, 2) + '\n');
-        return 0;
-      }
-      case 'exec': {
-        const [hubPath, word] = rest as [string, string];
-        const reply = await api.execute({ path: hubPath, command: word as ExecuteParams['command'], param: execParam });
-        if (isErrorRecord(reply)) {
-          process.stderr.write(reply.$error + (reply.$detail ? `: ${reply.$detail}` : '') + '\n');
-          return 1;
-        }
-        // A unit refuses a password with a text in `login` ("Password incorrect"); false means accepted.
-        if ((word === 'login' || word === 'set_login') && typeof reply.login === 'string') {
-          process.stderr.write(`${reply.login}\n`);
-          return 1;
-        }
-        process.stdout.write(JSON.stringify(reply, null, 2) + '\n');
-        return 0;
-      }
-      case 'remove': {
-        const removed = await api.remove({ path: rest[0]! });
-        process.stdout.write(JSON.stringify(removed) + '\n');
-        return removed ? 0 : 1;
-      }
-      case 'bundle': {
-        if (rest.length !== 1) throw new Usage('bundle takes FILE');
-        const file = path.resolve(rest[0]!);
-        // The device logs live in the console page; from here the bundle has the service's parts.
-        const bundle = await api['support.bundle']({ logs: [] });
-        try {
-          await writeFile(file, Buffer.from(bundle.zip, 'base64'), { mode: 0o600 });
-        } catch (e) {
-          // A FILE that cannot be written is a wrong argument, not a console that went away.
-          process.stderr.write(`Cannot write ${file}: ${(e as Error).message}\n`);
-          return 2;
-        }
-        process.stdout.write(
-          `Wrote ${file}: version and platform, settings (secrets removed), service log, hubs. ` +
-            'Device logs are not in it: save the bundle from the console\'s side menu to include them.\n',
-        );
-        return 0;
-      }
-      case 'station':
-        return await station({ api, listen: (f) => (session.onNotice = f), closed: new Promise((r) => ws.once('close', () => r())) }, rest, values);
-      case 'preset':
-        return await preset(api, rest);
-      case 'diff':
-        return await diff(api, rest, values.json === true);
-      case 'watch': {
-        session.onNotice = (name, payload) => process.stdout.write(JSON.stringify({ notice: name, ...(payload as object) }) + '\n');
-        await new Promise((resolve) => ws.once('close', resolve));
-        // The console went away: the watch did not end on the user's terms.
-        return 3;
-      }
-      default:
-        throw new Usage(`Unknown command: ${command}`);
-    }
+    return await RUN[name as CommandName](context);
   } finally {
-    if (command !== 'watch') ws.close();
+    opened?.ws.close();
   }
 }
 
