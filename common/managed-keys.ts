@@ -18,6 +18,11 @@ export const SWITCH_AUTO_KEYS = [
   'defaultPort',
 ] as const;
 
+/** The USB panel's network sharing, its handshake part and its "Advanced settings" section. */
+export const USB_SHARE_KEYS = ['shareNetwork', 'shareNetworkSpeed'] as const;
+export const USB_HANDSHAKE_KEYS = ['ufpRole', 'ufpDefaultRole', 'usbPT2Enabled', 'usbPT2OnDelay', 'usbPT3Enabled', 'usbPT3OnDelay', 'usbPTOnDelay', 'usbPTVbusOnDelay', 'usbPTUsbCOnDelay'] as const;
+export const USB_ADVANCED_KEYS = ['disableDfpUsb3', 'inactiveDisabled', 'noPortPeripheralOff'] as const;
+
 /** The pass-through flag of the oldest firmware: the UC panel's USB-C port choice writes it, but it is no setting of its own. */
 export const UC_PASSTHROUGH_KEY = 'mtrPassthrough';
 
@@ -52,22 +57,7 @@ export const MANAGED_KEYS_BY_PANEL = {
     'tempManagement.reduced',
     'tempManagement.reset',
   ],
-  usb: [
-    'shareNetwork',
-    'shareNetworkSpeed',
-    'ufpRole',
-    'ufpDefaultRole',
-    'usbPT2Enabled',
-    'usbPT2OnDelay',
-    'usbPT3Enabled',
-    'usbPT3OnDelay',
-    'usbPTOnDelay',
-    'usbPTVbusOnDelay',
-    'usbPTUsbCOnDelay',
-    'disableDfpUsb3',
-    'inactiveDisabled',
-    'noPortPeripheralOff',
-  ],
+  usb: [...USB_SHARE_KEYS, ...USB_HANDSHAKE_KEYS, ...USB_ADVANCED_KEYS],
   video: ['hdmiCECControl', 'hdmiPowerOnDelay', 'hpdOnDelay'],
   combined: ['adminType'],
 } as const satisfies Record<string, readonly string[]>;

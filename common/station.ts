@@ -39,6 +39,17 @@ export const STATION_TEXTS = {
   otherProduct: 'Skipped: the configuration is for {{product}}',
 } as const;
 
+/** What each state is called on screen (catalogue keys). */
+export const STATION_STATE_TEXTS: Readonly<Record<StationState, string>> = {
+  waiting: 'Waiting',
+  applying: 'Applying',
+  verifying: 'Verifying',
+  done: 'Done',
+  failed: 'Failed',
+  locked: 'Locked',
+  skipped: 'Skipped',
+};
+
 export interface StationOptions {
   /** Provision hubs of other products too (through the migration); by default they are skipped. */
   anyProduct?: boolean;

@@ -125,6 +125,23 @@ describe('bulk apply', () => {
     expect(write).not.toHaveBeenCalled();
   });
 
+  it('with other products asked for, a hub of another product is applied, not left waiting', async () => {
+    const settings = { defaultPort: 1, hdmiCECControl: false, useEthernet: true };
+    // The unit keeps what it is sent and reports it back.
+    let held: Record<string, unknown> = settings;
+    const write = vi.fn(async (command: string, param?: unknown) => {
+      if (command === 'set_config') held = { ...held, ...(param as object) };
+      return { settings: held };
+    });
+    const devices = new Map<string, Partial<HubClient>>([['other', { path: 'other', state: 'ready', restarting: false, data: { serial: 'T4001', product: 'V-TS-4', settings }, write }]]);
+    const store = reactive({ devices, changes: new Map(), clearChange: vi.fn() }) as unknown as DeviceStore;
+    const ctx: BulkContext = { store, cloud: undefined, progress: reactive(new Map<string, BulkProgress>()) };
+    const configuration = { device: { product: 'V-TS-3', settings: { defaultPort: 2, hdmiCECControl: true } } };
+    await bulkApply(ctx, ['other'], { configuration, parts: {}, anyProduct: true, password: async () => undefined });
+    expect(ctx.progress.get('other')).toMatchObject({ state: 'done' });
+    expect(write).toHaveBeenCalledWith('set_config', { defaultPort: 2, hdmiCECControl: true, useEthernet: true });
+  });
+
   it('ends at once when stopped, leaving the hubs without a result alone', async () => {
     const devices = new Map<string, Partial<HubClient>>([['locked', { path: 'locked', state: 'unauthorized', restarting: false, data: { serial: 'T3001', product: 'V-TS-3' } }]]);
     const store = reactive({ devices, changes: new Map(), clearChange: vi.fn() }) as unknown as DeviceStore;

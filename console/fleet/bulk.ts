@@ -6,7 +6,7 @@
 // go one after another through its client.
 import { toRaw, watch } from 'vue';
 import { strToU8, zipSync } from 'fflate';
-import { StationRun, STATION_TEXTS, type StationHub, type StationRow } from '../../common/station.js';
+import { StationRun, STATION_STATE_TEXTS, STATION_TEXTS, type StationHub } from '../../common/station.js';
 import { reviewChanges } from '../../common/apply.js';
 import { createConfiguration, exportFile, type Configuration, type PartsSelection } from '../../common/presets.js';
 import { appliesTo } from '../../common/product-rule.js';
@@ -45,16 +45,6 @@ export const BULK_TEXTS = {
   stopped: 'Stopped',
 } as const;
 
-/** What the station run's states say in a row. */
-const RUN_TEXTS: Readonly<Record<StationRow['state'], string>> = {
-  waiting: 'Waiting',
-  applying: 'Applying',
-  verifying: 'Verifying',
-  done: 'Done',
-  failed: 'Failed',
-  locked: 'Locked',
-  skipped: 'Skipped',
-};
 
 export interface BulkContext {
   store: DeviceStore;
@@ -112,7 +102,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
       included.set(serial, key);
       const pending = store.changes.get(key);
       if (pending && reviewChanges({ pending, unit: client.data }).length === 0) unedited.add(key);
-      set(ctx, key, { action: 'apply', state: 'waiting', text: RUN_TEXTS.waiting });
+      set(ctx, key, { action: 'apply', state: 'waiting', text: STATION_STATE_TEXTS.waiting });
     }
   }
   if (!included.size) return Promise.resolve();
@@ -142,7 +132,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
       set(ctx, key, {
         action: 'apply',
         state: ended ? (row.state as 'done' | 'failed') : 'running',
-        text: row.state === 'failed' ? (row.error ?? RUN_TEXTS.failed) : RUN_TEXTS[row.state],
+        text: row.state === 'failed' ? (row.error ?? STATION_STATE_TEXTS.failed) : STATION_STATE_TEXTS[row.state],
         ...(row.errorParams ? { params: row.errorParams } : {}),
       });
     },
@@ -153,7 +143,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
       if (row.state === 'done' || unedited.has(key)) store.clearChange(key);
       end(key);
     },
-  });
+  }, { anyProduct: options.anyProduct });
   const ended = new Set<string>();
   function end(key: string | undefined): void {
     if (key !== undefined) ended.add(key);
@@ -301,7 +291,7 @@ async function firmwareOne(ctx: BulkContext, key: string, signal: AbortSignal): 
       const sets = otaSets(job?.status);
       const progress = typeof job?.progress === 'number' ? job.progress : undefined;
       if (sets.failed) return entry('failed', otaStatusText(job?.status));
-      if (!sets.incomplete) return entry('done', otaStatusText(job?.status) || RUN_TEXTS.done, 100);
+      if (!sets.incomplete) return entry('done', otaStatusText(job?.status) || STATION_STATE_TEXTS.done, 100);
       entry('running', otaStatusText(job?.status), progress);
     }
   } catch (e) {

@@ -1,0 +1,17 @@
+// A configuration file the user picked in a file input: read with the file checks, named after
+// the file when it has no name of its own. The input is cleared, so picking the same file again
+// opens it again.
+import { checkFileSize, type Configuration } from '../../common/presets.js';
+import type { ConfigurationStore } from './store.js';
+
+/** Undefined when no file was picked; fails with a ConfigurationError saying why a file is refused. */
+export async function openedConfiguration(ev: Event, store: Pick<ConfigurationStore, 'read'>): Promise<Configuration | undefined> {
+  const input = ev.target as HTMLInputElement;
+  const file = input.files?.[0];
+  input.value = '';
+  if (!file) return undefined;
+  checkFileSize(file.size);
+  const c = store.read(await file.text());
+  c.name ??= file.name.replace(/\.kcx$/i, '');
+  return c;
+}
