@@ -15,7 +15,7 @@
 import { applyChanges, holds, managedSettings, PendingValueError, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from './apply.js';
 import type { CommandWord } from './commands.js';
 import { COMMANDS } from './commands.js';
-import { changeRows, english, missingLabels, renderLabel, type ChangeRow } from './changes.js';
+import { changeRows, english, missingLabels, renderLabel, type ChangeRow, type EntityNames } from './changes.js';
 import { featureFlags } from './features.js';
 import { hubLayout } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY } from './managed-keys.js';
@@ -72,6 +72,8 @@ export interface StationCloud {
   hub: CloudHub | undefined;
   pending: CloudHub | undefined;
   putHub(id: string, record: CloudHub): Promise<unknown>;
+  /** Account and space names, for the row's change list. */
+  names?: EntityNames;
 }
 
 export interface StationDeps {
@@ -305,7 +307,7 @@ export class StationRun {
     const cloudPending = cloud?.pending ? deepCopy(cloud.pending) : undefined;
     const layout = hubLayout(hub);
     const { applied, report } = applyConfiguration(this.configuration, pending, cloudPending, this.parts, layout, { unit, cloudHub: cloud?.hub });
-    row.changes = changeRows(report.changes, layout);
+    row.changes = changeRows(report.changes, layout, cloud?.names);
     row.unavailable = report.unavailable;
     row.unfit = report.unfit;
     if (!applied || nothingFits(this.configuration, applied, report, this.parts)) {

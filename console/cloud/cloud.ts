@@ -195,7 +195,13 @@ export class CloudClient {
       server: server.key,
       store: hubs,
       inputs: { hub, pending: hub ? hubs.changes.get(hub.id) : undefined },
-      putHub: (id, record) => hubs.putHub(id, record),
+      // A registration saved from another copy (station mode, All hubs) leaves the pending copy in
+      // line with the record, so the hub view shows no change that would undo it.
+      putHub: async (id, record) => {
+        const reply = await hubs.putHub(id, record);
+        hubs.clearChange(id);
+        return reply;
+      },
       clear: () => {
         if (hub) hubs.clearChange(hub.id);
       },

@@ -120,7 +120,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
       ? {
           cloud: (hub: StationHub) => {
             const state = ctx.cloud!.hubCloud(hub.data);
-            return state ? { hub: state.inputs.hub, pending: state.inputs.pending, putHub: state.putHub } : undefined;
+            return state ? { hub: state.inputs.hub, pending: state.inputs.pending, putHub: state.putHub, names: state.names } : undefined;
           },
         }
       : {}),
