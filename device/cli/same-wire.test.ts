@@ -99,3 +99,17 @@ describe('one configuration, every path, the same wire', () => {
     expect(lines.slice(wire.length)).toEqual([wire[0]]);
   }, 60_000);
 });
+
+describe('hubctl preset apply when the hub does not take it', () => {
+  it('lists what was sent, on failure too', async () => {
+    const { api, hub } = await oneHub('V-TS-4@33:keep=defaultPort');
+    const file = path.join(mkdtempSync(path.join(tmpdir(), 'same-wire-')), 'room.kcx');
+    writeFileSync(file, JSON.stringify(configFor(hub)));
+    let out = '';
+    let err = '';
+    const code = await preset(api, ['apply', hub.path, file], { out: (t) => void (out += t), err: (t) => void (err += t) });
+    expect(code).toBe(1);
+    expect(JSON.parse(out)).toMatchObject({ sent: ['config', 'set_config'], rejected: ['defaultPort'] });
+    expect(err).toBe('The hub did not accept: defaultPort\n');
+  }, 30_000);
+});
