@@ -8,7 +8,6 @@
  * The cloud part of a file is not applied from here: it needs the console's cloud client.
  * Exit codes as hubctl's: 0 done, 1 the file, the hub or the console refused, 2 usage.
  */
-import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { applyChanges, SettingsNotAcceptedError, type PendingChanges } from '../../common/apply.js';
@@ -19,6 +18,7 @@ import { featureFlags } from '../../common/features.js';
 import type { HubData, HubRecord } from '../../common/hub.js';
 import { applyConfiguration, createConfiguration, exportFile, FILE_EXTENSION } from '../../common/presets.js';
 import { deepCopy } from '../../common/records.js';
+import { consoleVersion } from '../service/version.js';
 import { errorText, hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 
 export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FILE.kcx
@@ -31,17 +31,6 @@ export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FI
 const PARTS = { network: true, wifi: true, config: true, tessel: false } as const;
 
 export type PresetOutput = CliOutput;
-
-/** The console's own version, written into exported files. */
-function consoleVersion(): string | undefined {
-  try {
-    const file = path.resolve(import.meta.dirname, '..', '..', '..', 'package.json');
-    const version = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
-    return typeof version === 'string' ? version : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 async function readyHub(api: ServiceApi, hubPath: string, io: PresetOutput): Promise<HubRecord | undefined> {
   const hub = (await api.devices({})).find((h) => h.path === hubPath);

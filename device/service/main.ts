@@ -2,7 +2,7 @@
  * The device service's entry: `npm start -- [options]`. Serves the console on 127.0.0.1, opens its
  * window, and ends (closing every port) when the window closes, the page asks, or on SIGINT/SIGTERM.
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { optionsNotApplied, parseServiceArgs, UsageError, USAGE, type ServiceArgs } from './args.js';
 import { EMPTY_SETTINGS, loadSettings, SettingsError, type Settings } from './settings.js';
@@ -18,6 +18,7 @@ import { openAppWindow, openInSystemBrowser, type AppWindow } from './window.js'
 import { hasDriver } from './driver.js';
 import { registerLinkScheme, SignInLinks } from './link.js';
 import { CredentialStore } from './credentials.js';
+import { consoleVersion } from './version.js';
 import { checkOpenable, withSimulatedCloud, type SimulatedCloud } from './cloud.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
@@ -40,13 +41,7 @@ export interface ServiceWiring {
   simulateCloud?: () => Promise<SimulatedCloud>;
 }
 
-function version(): string {
-  try {
-    return (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
-  } catch {
-    return '0.0.0';
-  }
-}
+const version = (): string => consoleVersion() ?? '0.0.0';
 
 function readSettings(args: ServiceArgs): Settings {
   const file = args.config ?? path.join(args.dataDir, 'settings.json');
