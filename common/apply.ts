@@ -9,6 +9,7 @@ import { settingsTextIssue, STATIC_NETWORK_KEYS, TEXT_LIMITS, textIssue, type St
 import type { FeatureFlags } from './feature-table.js';
 import type { HubData } from './hub.js';
 import { CONNECTION_RESET_KEYS, managedSettings, NETWORK_CHOICE_KEY } from './managed-keys.js';
+import { settingLabel } from './setting-labels.js';
 import { deepCopy, deepEqual, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
 /** The editable copy of a ready hub's data, plus the password fields the hub never reports. */
@@ -254,7 +255,8 @@ export function pendingProblem(inputs: ChangeInputs, f: ChangeFlags = changeFlag
 export class SettingsNotAcceptedError extends Error {
   override readonly name = 'SettingsNotAcceptedError';
   constructor(readonly rejected: readonly string[]) {
-    super(`The hub did not accept: ${rejected.join(', ')}`);
+    // Named as their controls name them; `rejected` keeps the hub's own names.
+    super(`The hub did not accept: ${[...new Set(rejected.map(settingLabel))].join(', ')}`);
   }
 }
 

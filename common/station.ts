@@ -361,7 +361,7 @@ export class StationRun {
       const differ = Object.keys(expected).filter((k) => !holds(reported[k], expected[k]));
       if (differ.length) {
         r.row.rejected = differ;
-        this.fail(r, STATION_TEXTS.notKept, { keys: differ.join(', ') });
+        this.fail(r, STATION_TEXTS.notKept, { keys: notAppliedLabels({ unavailable: [], unfit: [], rejected: differ }).join(', ') });
         return;
       }
       r.busy = false;

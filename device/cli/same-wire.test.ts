@@ -110,6 +110,6 @@ describe('hubctl preset apply when the hub does not take it', () => {
     const code = await preset(api, ['apply', hub.path, file], { out: (t) => void (out += t), err: (t) => void (err += t) });
     expect(code).toBe(1);
     expect(JSON.parse(out)).toMatchObject({ sent: ['config', 'set_config'], rejected: ['defaultPort'] });
-    expect(err).toBe('The hub did not accept: defaultPort\n');
+    expect(err).toBe('The hub did not accept: Default port\n');
   }, 30_000);
 });

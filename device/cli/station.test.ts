@@ -100,7 +100,7 @@ describe('hubctl station', () => {
       ['failed', 'Password incorrect'],
     ]);
     // A setting the unit keeps is a failure with the setting named; a setting the family lacks is left out.
-    expect(byPath['/dev/ttySIM2']).toMatchObject({ product: 'V-TS-3', result: 'failed', error: 'The hub did not accept: hpdOnDelay' });
+    expect(byPath['/dev/ttySIM2']).toMatchObject({ product: 'V-TS-3', result: 'failed', error: 'The hub did not accept: HPD setup' });
     // Named by the label its control shows, not by the hub's key.
     expect(byPath['/dev/ttySIM2']!.notApplied).toContain('HPD setup');
     expect(run.results.find((r) => r.result === 'done' && r.product === 'V-TS-3')!.notApplied).toEqual([]);

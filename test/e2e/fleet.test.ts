@@ -111,7 +111,7 @@ describe('All hubs', () => {
       // The unit that kept its old value fails, named by what it reported back.
       const failed = page.locator('[data-test="fleet-row"]').filter({ has: page.locator('[data-test="fleet-progress"][data-state="failed"]') });
       expect(await failed.getAttribute('data-serial')).toBe(keeps);
-      expect(await failed.locator('[data-test="fleet-progress"]').textContent()).toContain('The hub did not accept: hpdOnDelay');
+      expect(await failed.locator('[data-test="fleet-progress"]').textContent()).toContain('The hub did not accept: HPD setup');
       // What it did take is no pending change of its own afterwards.
       await expect.poll(() => failed.locator('[data-test="fleet-cell-pending"]').textContent()).toBe('0');
       expect(await page.locator('[data-test="fleet-password"]').count()).toBe(0);
