@@ -1,4 +1,4 @@
-// The panels the hub view places, by name. A place whose panel is not listed stays empty.
+// The panels the hub view places, by name.
 import type { Component } from 'vue';
 import HubPartDetails from '../settings/details/HubPartDetails.vue';
 import HubPartLogin from '../settings/login/HubPartLogin.vue';
@@ -31,7 +31,7 @@ export type PanelName =
   | 'HubPartTesselCCG'
   | 'HubPartTesselData';
 
-export const PANELS: Partial<Record<PanelName, Component>> = {
+export const PANELS: Readonly<Record<PanelName, Component>> = {
   HubPartSwitch,
   HubPartMtr,
   HubPartVideo,
