@@ -1,4 +1,4 @@
-import { afterEach, describe, it, expect, vi } from 'vitest';
+import { afterEach, beforeAll, describe, it, expect, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import HubDeviceWrapper from './HubDeviceWrapper.vue';
 import { mountWithStore } from '../shell/mount-helpers.js';
@@ -12,6 +12,9 @@ const record = (): HubRecord => ({
   data: { product: 'V-TS-4', configversion: 33, firmware: '2.1.0', serial: 'T4C868CC95C768', wifi: 'Office', settings: { ...settings }, standard: { ...settings } },
   error: null,
 });
+
+// The hub view is a chunk of its own with every panel: loading it is setup, not the first test's work.
+beforeAll(() => import('./HubDevice.vue'), 60_000);
 
 afterEach(() => {
   document.body.innerHTML = '';

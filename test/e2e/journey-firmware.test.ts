@@ -45,6 +45,27 @@ const SAMPLE = `(() => {
   };
 })()`;
 
+/**
+ * Watches, in the page, every time the restarting overlay comes up: each one is recorded as it
+ * happens, so two restarts close together are two, however slowly the test samples.
+ */
+const WATCH_AWAY = `(() => {
+  const find = (test) => document.querySelector('[data-test="' + test + '"]');
+  const away = (window.__away = []);
+  let shown = false;
+  const look = () => {
+    const now = find('hub-restarting') !== null;
+    if (now && !shown) away.push({ lost: false });
+    if (now) {
+      const lifted = find('hub-wrapper')?.classList.contains('hub-wrapper-update-away') ?? false;
+      const status = find('ota-status-text')?.innerText.replace(/\\s+/g, ' ').trim();
+      if (lifted && status === 'Lost network connection') away[away.length - 1].lost = true;
+    }
+    shown = now;
+  };
+  new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
 async function sample(page: Page, started: number): Promise<Sample> {
   return { at: Date.now() - started, ...((await page.evaluate(SAMPLE)) as Omit<Sample, 'at'>) };
 }
@@ -88,6 +109,7 @@ describe('a firmware update, watched from the hub view', () => {
       const title = await page.locator('[data-test="hub-title"]').innerText();
       expect(await page.locator('[data-test="row-firmware"]').innerText()).toContain('2.7.0');
 
+      await page.evaluate(WATCH_AWAY);
       await ota.locator('[data-test="ota-update"]').click();
       const started = Date.now();
       const samples: Sample[] = [];
@@ -112,11 +134,11 @@ describe('a firmware update, watched from the hub view', () => {
       expect(samples.filter((s) => s.discovery || s.hub !== path || s.title !== title)).toEqual([]);
       // Two restarts, each shown by the overlay, with the update's state "Lost network connection"
       // in the cloud panel above it.
-      const away = stretches(samples, (s) => s.restarting);
+      const away = (await page.evaluate('window.__away')) as { lost: boolean }[];
       expect(away.length).toBeGreaterThanOrEqual(2);
-      for (const run of away) expect(run.some((s) => s.panelLifted && s.status === 'Lost network connection')).toBe(true);
+      expect(away.every((a) => a.lost)).toBe(true);
       // Before the restarts the job ran; afterwards the details show the new firmware.
-      const firstAway = away[0]![0]!.at;
+      const firstAway = stretches(samples, (s) => s.restarting)[0]![0]!.at;
       expect(samples.some((s) => s.at < firstAway && s.status === 'In progress')).toBe(true);
       expect(samples.some((s) => s.at < firstAway && s.firmware?.includes('2.7.0'))).toBe(true);
       const last = samples.at(-1)!;
