@@ -104,6 +104,8 @@ export class UpdateJobs {
       job.status = 'CREATE_FAILED';
     } else {
       this.later(this.stepMs, () => {
+        // A job cancelled before its first step stays cancelled.
+        if (job.status !== 'CREATE_PENDING') return;
         this.setStatus(job, 'QUEUED');
         this.tryStart(job);
       });

@@ -92,3 +92,27 @@ describe('knobs', () => {
     sim.knobs.lateUnauthorized = { count: 0, delayMs: 0 };
   });
 });
+
+describe('firmware jobs', () => {
+  it('a job cancelled before its first step stays cancelled, and the hub takes a new one', async () => {
+    const quick = await startCloudService({ jobStepMs: 20 });
+    try {
+      const id = quick.connectHub({ serial: 'T4-CANCEL', product: 'V-TS-4', firmware: '2.7.0' });
+      const send = async (method: string, path: string, body?: unknown, auth?: string) =>
+        fetch(new URL(path, quick.base), {
+          method,
+          headers: { 'Content-Type': JSON_TYPE, Accept: 'application/json', ...(auth ? { Authorization: `Bearer ${auth}` } : {}) },
+          ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        });
+      const login = await send('POST', 'auth/login', { email: 'service@tessel.example', password: 'sim-service-password' });
+      const bearer = ((await login.json()) as { token: string }).token;
+      const first = (await (await send('POST', 'firmwareupdates', { type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' }, bearer)).json()) as { id: string };
+      expect((await send('POST', `firmwareupdates/${first.id}/cancel`, {}, bearer)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(quick.jobsOf(id)).toEqual([expect.objectContaining({ id: first.id, status: 'USER_CANCELED' })]);
+      expect((await send('POST', 'firmwareupdates', { type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' }, bearer)).status).toBe(200);
+    } finally {
+      quick.close();
+    }
+  });
+});
