@@ -144,7 +144,8 @@ describe('a firmware update, watched from the hub view', () => {
       const last = samples.at(-1)!;
       expect(last.firmware).toContain('2.8.0');
       expect(last.upToDate).toBe(true);
-      expect(last.restarting).toBe(false);
+      // The overlay leaves once the unit is back (its fade may outlast the first frame with the new firmware).
+      await expect.poll(() => page.locator('[data-test="hub-restarting"]').count(), { timeout: 15_000 }).toBe(0);
       // The simulated service's access tokens live 60 s: a slow run sees the one refused request
       // that makes the console refresh its token, which the browser reports by itself.
       expect(warnings.filter((w) => !w.includes('the server responded with a status of 401'))).toEqual([]);
