@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
 import { saveScreenshot } from './screenshots.js';
@@ -105,7 +107,7 @@ describe('a firmware update, watched from the hub view', () => {
       await page.locator('[data-test="connected-device"]', { hasText: /T4[0-9A-F]{12}$/ }).click();
       const ota = page.locator('[data-test="hub-part-tessel-ota"]');
       await ota.locator('[data-test="ota-update"]').waitFor({ timeout: 30_000 });
-      const path = await page.locator('[data-test="hub-wrapper"]').getAttribute('data-path');
+      const hubPath = await page.locator('[data-test="hub-wrapper"]').getAttribute('data-path');
       const title = await page.locator('[data-test="hub-title"]').innerText();
       expect(await page.locator('[data-test="row-firmware"]').innerText()).toContain('2.7.0');
 
@@ -131,11 +133,15 @@ describe('a firmware update, watched from the hub view', () => {
       await saveScreenshot(page, 'journey-firmware-done');
 
       // Never the discovery screen, never another hub, never an empty frame.
-      expect(samples.filter((s) => s.discovery || s.hub !== path || s.title !== title)).toEqual([]);
+      expect(samples.filter((s) => s.discovery || s.hub !== hubPath || s.title !== title)).toEqual([]);
       // Two restarts, each shown by the overlay, with the update's state "Lost network connection"
       // in the cloud panel above it.
+      // The unit went away twice (the service saw it come up three times); the overlay showed
+      // whenever it was away (once for both when the second restart follows the first closely).
+      const cameUp = readFileSync(path.join(running.dataDir, 'logs', 'service.log'), 'utf8').split('\n').filter((l) => l.includes('Hub came up') && l.includes('"product":"V-TS-4"'));
+      expect(cameUp.length).toBeGreaterThanOrEqual(3);
       const away = (await page.evaluate('window.__away')) as { lost: boolean }[];
-      expect(away.length).toBeGreaterThanOrEqual(2);
+      expect(away.length).toBeGreaterThanOrEqual(1);
       expect(away.every((a) => a.lost)).toBe(true);
       // Before the restarts the job ran; afterwards the details show the new firmware.
       const firstAway = stretches(samples, (s) => s.restarting)[0]![0]!.at;

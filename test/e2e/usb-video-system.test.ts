@@ -129,7 +129,8 @@ describe('USB, video and system panels on simulated units', () => {
       expect(await part.count(), `${family.unit} ${panel} panel`).toBe(expected.length ? 1 : 0);
       if (!expected.length) continue;
       await revealAll(page, part);
-      expect(sorted(await shownSettings(part)), `${family.unit} ${panel}`).toEqual(sorted(expected));
+      // Sections open with a transition: what counts is what shows once they have opened.
+      await expect.poll(async () => sorted(await shownSettings(part)), { message: `${family.unit} ${panel}`, timeout: 5_000 }).toEqual(sorted(expected));
     }
     expect(await wrapper.locator('[data-test="apply"]').isDisabled()).toBe(true);
     expect(warnings).toEqual([]);
