@@ -8,7 +8,7 @@
 import type { ReviewItem } from './apply.js';
 import type { HubLayout } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY, panelOf, type PanelName } from './managed-keys.js';
-import { fillText, type TextParams } from './presets.js';
+import { fillText, type TextParams } from './fill-text.js';
 import { isRecord } from './records.js';
 import { OTHER_LABELS, settingLabel, STATIC_LABELS } from './setting-labels.js';
 import { DELAY_MS_TEXT, SETTING_VALUES } from './setting-values.js';

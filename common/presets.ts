@@ -11,6 +11,7 @@ import type { HubData } from './hub.js';
 import type { HubLayout } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY, withoutNetworkChoice } from './managed-keys.js';
 import { key as productKey, PRODUCT_CODES } from './products/index.js';
+import { fillText, type TextParams } from './fill-text.js';
 import { deepCopy, isRecord, isSafeKey, type PlainRecord } from './records.js';
 
 export const FILE_EXTENSION = '.kcx';
@@ -139,12 +140,7 @@ export const CONFIGURATION_TEXTS = {
   tooManyValues: 'The file holds more than {{limit}} values.',
 } as const;
 
-export type TextParams = Readonly<Record<string, string | number>>;
-
-/** A text with its "{{name}}" placeholders filled in (the English wording, for hubctl and logs). */
-export function fillText(text: string, params: TextParams = {}): string {
-  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (Object.hasOwn(params, name) ? String(params[name]) : whole));
-}
+export { fillText, type TextParams } from './fill-text.js';
 
 /** A configuration that cannot be read, saved or stored. `text` is a catalogue key, `params` fill it. */
 export class ConfigurationError extends Error {

@@ -24,7 +24,8 @@ import type { HubData, HubRecordState } from './hub.js';
 import { csvField } from './csv.js';
 import { appliesTo, configurationProduct } from './product-rule.js';
 import { PRODUCT_CODES, type ProductKey } from './products/index.js';
-import { applyConfiguration, fillText, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
+import { fillText } from './fill-text.js';
+import { applyConfiguration, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
 import { deepCopy, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
 export const STATION_STATES = ['waiting', 'applying', 'verifying', 'done', 'failed', 'locked', 'skipped'] as const;
