@@ -132,10 +132,28 @@ describe('command sets by version', () => {
     expect(attr(id, word)[name]).toEqual(value);
   });
 
+  // From version 16 the default list's state no longer waits for `ip`; V-TS-4 never does, and
+  // from version 33 it drops `wifi` too.
   it.each([
-    ...DEFAULT_LIST.map((v) => [v.id, v.version! < 16, true] as const),
-    ...VTS4_LIST.map((v) => [v.id, false, v.version! < 33] as const),
-  ])('%s: state waits for ip %s, for wifi %s', (id, ip, wifi) => {
+    ['default@19', false, true],
+    ['default@17', false, true],
+    ['default@16', false, true],
+    ['default@12', true, true],
+    ['default@11', true, true],
+    ['default@10', true, true],
+    ['default@8', true, true],
+    ['default@7', true, true],
+    ['default@5', true, true],
+    ['default@2', true, true],
+    ['default@1', true, true],
+    ['V-TS-4@33', false, false],
+    ['V-TS-4@32', false, true],
+    ['V-TS-4@28', false, true],
+    ['V-TS-4@25', false, true],
+    ['V-TS-4@24', false, true],
+    ['V-TS-4@23', false, true],
+    ['V-TS-4@20', false, true],
+  ] as const)('%s: state waits for ip %s, for wifi %s', (id, ip, wifi) => {
     const expected = listOf(byId(id).commands['state']?.expect);
     expect(expected.includes('ip')).toBe(ip);
     expect(expected.includes('wifi')).toBe(wifi);
@@ -143,36 +161,65 @@ describe('command sets by version', () => {
 });
 
 describe('state and sysinfo wait for the keys of their parts', () => {
-  // The commands whose keys `state` collects, per list; from version 16 `state` no longer waits
-  // for `ip`, and V-TS-4 version 33 drops `wifi`.
-  const DEFAULT_PARTS = ['firmware', 'configversion', 'serial', 'customid', 'hardware', 'config', 'wifi', 'network', 'mqtt', 'ip', 'endpoint'];
-  const VTS4_PARTS = ['firmware', 'configversion', 'serial', 'customid', 'hardware', 'config', 'wifi', 'network', 'endpoint'];
-  // The version-1 row does not wait for `configversion`, although version 1 has that command.
-  const NOT_IN_ROW: Readonly<Record<string, readonly string[]>> = { 'default@1': ['configversion'] };
+  // `state` collects firmware, configversion, serial, customid, hardware, config, wifi, network,
+  // mqtt, ip and endpoint, each with the keys its version reports: hardware answers `hardwareid`
+  // up to version 5 and `hardwareversion` from 7, customid exists from 5, config grows the usb word
+  // from 2, the network words from 16 and the V-TS-4 `hwconfig` from 28, network adds `mqtt` from
+  // 16. The version-1 row does not wait for `configversion`, although version 1 has that command.
+  const STATE_1 = ['firmware', 'serial', 'hardwareid', 'hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'wifi', 'network', 'mqtt', 'ip', 'endpoint'];
+  const STATE_2 = ['firmware', 'configversion', 'serial', 'product', 'hardwareid', 'hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'usbconfig', 'wifi', 'network', 'mqtt', 'ip', 'endpoint'];
+  const STATE_5 = ['firmware', 'configversion', 'serial', 'customid', 'product', 'hardwareid', 'hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'usbconfig', 'wifi', 'network', 'mqtt', 'ip', 'endpoint'];
+  const STATE_7_TO_12 = ['firmware', 'configversion', 'serial', 'customid', 'product', 'hardwareversion', 'hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'usbconfig', 'wifi', 'network', 'mqtt', 'ip', 'endpoint'];
+  // From 16 (and on every V-TS-4 version) without `ip`.
+  const STATE_16_TO_25 = [
+    'firmware', 'configversion', 'serial', 'customid', 'product', 'hardwareversion', 'hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'usbconfig',
+    'ipconfig', 'netmaskconfig', 'gatewayconfig', 'dns1config', 'wifi', 'network', 'mqtt', 'endpoint',
+  ];
+  const STATE_28_32 = [
+    'firmware', 'configversion', 'serial', 'customid', 'product', 'hardwareversion', 'hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'usbconfig', 'hwconfig',
+    'ipconfig', 'netmaskconfig', 'gatewayconfig', 'dns1config', 'wifi', 'network', 'mqtt', 'endpoint',
+  ];
+  // V-TS-4 version 33 drops `wifi`.
+  const STATE_33 = [
+    'firmware', 'configversion', 'serial', 'customid', 'product', 'hardwareversion', 'hubconfig', 'switchconfig', 'mtrconfig', 'deviceconfig', 'usbconfig', 'hwconfig',
+    'ipconfig', 'netmaskconfig', 'gatewayconfig', 'dns1config', 'network', 'mqtt', 'endpoint',
+  ];
+  // `sysinfo` (from version 2) collects hardware, serial and mac, and customid from version 5.
+  const SYSINFO_2 = ['product', 'hardwareid', 'serial', 'ethernetmac', 'wifimac'];
+  const SYSINFO_5 = ['product', 'hardwareid', 'serial', 'ethernetmac', 'wifimac', 'customid'];
+  const SYSINFO_7_ON = ['product', 'hardwareversion', 'serial', 'ethernetmac', 'wifimac', 'customid'];
 
-  function keysOf(v: Variant, words: readonly string[]): string[] {
-    return [...new Set(words.flatMap((w) => listOf(v.commands[w]?.expect)))].sort();
-  }
+  const ROWS: readonly (readonly [ids: readonly string[], state: readonly string[], sysinfo: readonly string[] | undefined])[] = [
+    [['default@1'], STATE_1, undefined],
+    [['default@2'], STATE_2, SYSINFO_2],
+    [['default@5'], STATE_5, SYSINFO_5],
+    [['default@7', 'default@8', 'default@10', 'default@11', 'default@12'], STATE_7_TO_12, SYSINFO_7_ON],
+    [['default@16', 'default@17', 'default@19', 'V-TS-4@20', 'V-TS-4@23', 'V-TS-4@24', 'V-TS-4@25'], STATE_16_TO_25, SYSINFO_7_ON],
+    [['V-TS-4@28', 'V-TS-4@32'], STATE_28_32, SYSINFO_7_ON],
+    [['V-TS-4@33'], STATE_33, SYSINFO_7_ON],
+  ];
+  const sorted = (keys: readonly string[] | undefined) => (keys ? [...keys].sort() : undefined);
 
-  it.each([...DEFAULT_LIST, ...VTS4_LIST].map((v) => [v.id, v] as const))('%s', (id, v) => {
-    let parts = v.kind === 'default' ? DEFAULT_PARTS : VTS4_PARTS;
-    if (v.kind === 'default' && v.version! >= 16) parts = parts.filter((p) => p !== 'ip');
-    if (v.kind === 'V-TS-4' && v.version! >= 33) parts = parts.filter((p) => p !== 'wifi');
-    const skip = NOT_IN_ROW[id] ?? [];
-    expect(listOf(v.commands['state']?.expect).sort()).toEqual(keysOf(v, parts).filter((k) => !skip.includes(k)));
+  it.each(ROWS.flatMap(([ids, state, sysinfo]) => ids.map((id) => [id, state, sysinfo] as const)))('%s', (id, state, sysinfo) => {
+    const v = byId(id);
+    expect(sorted(listOf(v.commands['state']?.expect))).toEqual(sorted(state));
     expect(v.commands['state']?.silentError).toBe(true);
-    if (v.commands['sysinfo']) {
-      const sysinfoParts = v.version! >= 5 ? ['hardware', 'serial', 'mac', 'customid'] : ['hardware', 'serial', 'mac'];
-      expect(listOf(v.commands['sysinfo'].expect).sort()).toEqual(keysOf(v, sysinfoParts));
-    }
+    expect(sorted(v.commands['sysinfo'] && listOf(v.commands['sysinfo'].expect))).toEqual(sorted(sysinfo));
+  });
+
+  it('covers every variant of both lists', () => {
+    expect(ROWS.flatMap(([ids]) => ids).sort()).toEqual([...DEFAULT_LIST, ...VTS4_LIST].map((v) => v.id).sort());
   });
 });
 
 describe('a malformed serial number', () => {
-  const keyed = ALL_VARIANTS.filter((v) => !v.injectCommand && listOf(v.commands['state']?.expect).includes('serial'));
-
-  it.each(keyed.map((v) => [v.id, v] as const))('fails a pending state on %s', (_id, v) => {
-    const { reply } = runWire(v, 'state', ['firmware: 1.2.3', 'serial: 0123456789a']);
+  // Every variant whose state waits for a keyed `serial` line: all but the bracket one.
+  it.each([
+    'default@19', 'default@17', 'default@16', 'default@12', 'default@11', 'default@10', 'default@8', 'default@7', 'default@5', 'default@2', 'default@1',
+    'V-TS-4@33', 'V-TS-4@32', 'V-TS-4@28', 'V-TS-4@25', 'V-TS-4@24', 'V-TS-4@23', 'V-TS-4@20',
+    'V-GU-4@1', 'legacy', 'provisional',
+  ])('fails a pending state on %s', (id) => {
+    const { reply } = runWire(byId(id), 'state', ['firmware: 1.2.3', 'serial: 0123456789a']);
     expect(reply.error?.message).toBe('Invalid data for command');
   });
 
@@ -298,17 +345,15 @@ describe('bracket variant', () => {
     disposePendingCommand(pending);
   });
 
-  it('set_config writes the word from the current config, then reads it back bare', () => {
-    const current = 0x5a5a5a5a;
-    const settings = { autoSwitchEnabled: false, usbEthernet: false, hdmiPowerControl: false, defaultPort: 0, mtrPassthrough: false, mtrDefaultMode: false, mtrPort: 0, ggBypass: false };
-    const line = v.engine.encode('set_hubsettings', settings, { config: current });
-    const m = /^set_hubsettings 0x([0-9a-f]{8})$/.exec(line);
-    expect(m).not.toBeNull();
-    const word = parseInt(m![1]!, 16);
-    // Bits 11 to 21 and 23 to 31 come from the current word; the fields are all cleared.
-    expect((word & 0xffbff800) >>> 0).toBe((current & 0xffbff800) >>> 0);
-    expect(word & 0x004007ff).toBe(0);
-    expect(v.engine.encode('get_hubsettings', settings, { config: current })).toBe('get_hubsettings');
+  // The fields sit in bits 0 to 10 and 22; bits 11 to 21 and 23 to 31 come from the current word.
+  const CLEARED = { autoSwitchEnabled: false, usbEthernet: false, hdmiPowerControl: false, defaultPort: 0, mtrPassthrough: false, mtrDefaultMode: false, mtrPort: 0, ggBypass: false };
+  it.each([
+    ['every field cleared', CLEARED, 'set_hubsettings 0x5a1a5800'],
+    // auto switch bit 0, HDMI power bit 2, default port 3 in bits 3 to 5, MTR port 1 in bits 8 to 10, bypass bit 22.
+    ['some fields set', { ...CLEARED, autoSwitchEnabled: true, hdmiPowerControl: true, defaultPort: 3, mtrPort: 1, ggBypass: true }, 'set_hubsettings 0x5a5a591d'],
+  ])('set_config with %s writes the word from the current config 0x5a5a5a5a, then reads it back bare', (_what, settings, wire) => {
+    expect(v.engine.encode('set_hubsettings', settings, { config: 0x5a5a5a5a })).toBe(wire);
+    expect(v.engine.encode('get_hubsettings', settings, { config: 0x5a5a5a5a })).toBe('get_hubsettings');
   });
 
   it('set_config without a reported config word fails to encode', () => {
