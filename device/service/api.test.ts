@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HubRecord } from '../../common/hub.js';
 import { createServiceApi, type ServiceApiDeps } from './api.js';
 
 /** The handlers over plain stand-ins that record what they were asked. */
@@ -74,7 +75,7 @@ describe('createServiceApi', () => {
     const removal = api.remove({ path: '/dev/ttyACM0' });
     await nextTurn();
     expect(answered).toBe(false);
-    const hub = { path: '/dev/ttyACM0', state: 'ready' } as never;
+    const hub: HubRecord = { path: '/dev/ttyACM0', state: 'ready', data: { serial: 'A1' }, error: null };
     serviceReady({
       devices: () => [hub],
       remove: async ({ path }) => (removed.push(path), true),
