@@ -4,7 +4,8 @@
  * runs on the page's thread in one piece, so each must stay well under 100 ms.
  * Prints `import.<case>: N ms (worst of R rounds)`.
  */
-import { MAX_FILE_BYTES, MAX_IMAGES, MAX_VALUES, readConfiguration } from '../common/presets.js';
+import { readConfiguration } from '../common/presets/format.js';
+import { MAX_FILE_BYTES, MAX_IMAGES, MAX_VALUES } from '../common/presets/hazards.js';
 
 const ROUNDS = 5;
 const picture = (bytes: number) => `data:image/png;base64,${'A'.repeat(Math.floor((bytes * 4) / 3))}`;

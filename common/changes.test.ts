@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { reviewChanges, type PendingChanges } from './apply.js';
 import { changeRows, english, renderLabel, renderValue, valueWords, type ChangeRow } from './changes.js';
 import { hubLayout } from './hub-layout.js';
-import { applyConfiguration, type Configuration } from './presets.js';
+import { applyConfiguration } from './presets/apply.js';
+import type { Configuration } from './presets/record.js';
 import { deepCopy } from './records.js';
 import { StationRun } from './station.js';
 

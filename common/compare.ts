@@ -9,7 +9,10 @@ import { changeRows, missingLabels, type ChangeRow, type EntityNames, type Word 
 import type { HubData } from './hub.js';
 import { hubLayout, type LayoutSource } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY } from './managed-keys.js';
-import { applyConfiguration, createConfiguration, type Configuration, type MigrationReport } from './presets.js';
+import { applyConfiguration } from './presets/apply.js';
+import { createConfiguration } from './presets/build.js';
+import type { Configuration } from './presets/record.js';
+import type { MigrationReport } from './presets/report.js';
 import { deepCopy, isRecord } from './records.js';
 
 /** Settings and the network part; the cloud part belongs to the cloud record, not to the hub. */

@@ -1,6 +1,6 @@
 // How a configuration that cannot be read or stored is worded: its own text through the catalogue,
 // any other failure by its message.
-import { ConfigurationError } from '../../common/presets.js';
+import { ConfigurationError } from '../../common/presets/texts.js';
 import { t } from '../text/index.js';
 
 export function configurationErrorText(e: unknown): string {

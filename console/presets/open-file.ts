@@ -1,7 +1,8 @@
 // A configuration file the user picked in a file input: read with the file checks, named after
 // the file when it has no name of its own. The input is cleared, so picking the same file again
 // opens it again.
-import { checkFileSize, type Configuration } from '../../common/presets.js';
+import { checkFileSize } from '../../common/presets/hazards.js';
+import type { Configuration } from '../../common/presets/record.js';
 import type { ConfigurationStore } from './store.js';
 
 /** Undefined when no file was picked; fails with a ConfigurationError saying why a file is refused. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { HubRecord } from '../../common/hub.js';
-import type { Configuration } from '../../common/presets.js';
+import type { Configuration } from '../../common/presets/record.js';
 import { controlsPlugin } from '../controls/index.js';
 import { textPlugin } from '../text/index.js';
 import { createDeviceStore, DEVICE_STORE } from '../state/index.js';

@@ -1,4 +1,4 @@
-import type { UnfitReason } from '../../common/presets.js';
+import type { UnfitReason } from '../../common/presets/report.js';
 
 /** Why a value was left out, as the migration report words it (catalogue keys). */
 export const UNFIT_TEXTS: Readonly<Record<UnfitReason, string>> = {

@@ -2,25 +2,12 @@
 // persistent store), the in-memory copy buffer, and the operations of the Configurations menu
 // and dialog. The record, its tests, applying and the file format are the shared ones in common/.
 import { markRaw, reactive } from 'vue';
-import {
-  applyConfiguration,
-  buildRecord,
-  checkStoredSize,
-  createConfiguration,
-  exportFile,
-  readConfiguration,
-  repairIds,
-  STORE_KEY,
-  storedList,
-  validate,
-  type ApplyOutcome,
-  type Configuration,
-  type ConfigurationFile,
-  type FitLayout, type ApplyBase,
-  type HubSide,
-  type PartsSelection,
-  type UnitSide,
-} from '../../common/presets.js';
+import { applyConfiguration, type ApplyBase, type ApplyOutcome } from '../../common/presets/apply.js';
+import { buildRecord, createConfiguration, type HubSide, type UnitSide } from '../../common/presets/build.js';
+import { exportFile, readConfiguration, type ConfigurationFile } from '../../common/presets/format.js';
+import { validate, type Configuration, type PartsSelection } from '../../common/presets/record.js';
+import type { FitLayout } from '../../common/presets/report.js';
+import { checkStoredSize, repairIds, STORE_KEY, storedList } from '../../common/presets/stored.js';
 import type { PendingChanges } from '../../common/apply.js';
 import { deepCopy } from '../../common/records.js';
 

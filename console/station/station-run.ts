@@ -3,7 +3,7 @@
 // that went away. Commands go through the hub's client, so they queue with the page's own.
 import { toRaw, watch, type WatchStopHandle } from 'vue';
 import { StationRun, type StationCloud, type StationHub, type StationRow } from '../../common/station.js';
-import type { Configuration, PartsSelection } from '../../common/presets.js';
+import type { Configuration, PartsSelection } from '../../common/presets/record.js';
 import type { DeviceStore, HubClient } from '../state/index.js';
 
 export interface PageStationOptions {
