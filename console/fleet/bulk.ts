@@ -10,6 +10,7 @@ import { StationRun, STATION_STATE_TEXTS, STATION_TEXTS, type StationHub } from 
 import { reviewChanges } from '../../common/apply.js';
 import { createConfiguration, exportFile, type Configuration, type PartsSelection } from '../../common/presets.js';
 import { appliesTo } from '../../common/product-rule.js';
+import { errorMessage } from '../../common/errors.js';
 import { isRecord } from '../../common/records.js';
 import type { DeviceStore, HubClient } from '../state/index.js';
 import type { CloudClient } from '../cloud/cloud.js';
@@ -53,7 +54,6 @@ export interface BulkContext {
   progress: Map<string, BulkProgress>;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function set(ctx: BulkContext, key: string, entry: BulkProgress): void {
   ctx.progress.set(key, entry);
@@ -230,7 +230,7 @@ export async function bulkRestart(ctx: BulkContext, keys: readonly string[]): Pr
         await client.write('reset');
         set(ctx, key, { action: 'restart', state: 'done', text: BULK_TEXTS.restarting });
       } catch (e) {
-        set(ctx, key, { action: 'restart', state: 'failed', text: messageOf(e) });
+        set(ctx, key, { action: 'restart', state: 'failed', text: errorMessage(e) });
       }
     }),
   );
@@ -295,6 +295,6 @@ async function firmwareOne(ctx: BulkContext, key: string, signal: AbortSignal): 
       entry('running', otaStatusText(job?.status), progress);
     }
   } catch (e) {
-    entry('failed', messageOf(e));
+    entry('failed', errorMessage(e));
   }
 }
