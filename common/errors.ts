@@ -97,6 +97,14 @@ export function errorMessage(error: unknown, fallback?: string): string {
   return text.length > 0 ? text : fallback;
 }
 
+/**
+ * A failure of the channel itself (lost, or closed over a message too large), not an answer of
+ * the service: callers pass it on where they word the service's refusals.
+ */
+export function isChannelFailure(error: unknown): boolean {
+  return error instanceof RequestError && (error.code === 'channel_closed' || error.code === 'too_large');
+}
+
 /** Messages the boundary itself answers with. */
 export const BOUNDARY_MESSAGES = {
   noDevice: 'Device interface does not exist',

@@ -3,7 +3,6 @@
  * variant, holding nothing that changes. The connection passes in what is per unit: the
  * accumulation state, the pending command and the hub data.
  */
-import type { ErrorRecord } from '../../common/hub.js';
 import { errorMessage } from '../../common/errors.js';
 import type { HubDataRecord } from '../../common/hubdata.js';
 import { ERROR_TEXTS } from './error-texts.js';
@@ -18,6 +17,7 @@ import type {
   CommandTable,
   DecodeContext,
   DecoderTable,
+  ErrorRecord,
   EncodeContext,
   EncoderTable,
   PendingCommand,
