@@ -3,7 +3,7 @@
  * The page sends requests; the service answers each by id and sends notices on its own.
  * Both ends import these types, so a request, its parameters and its answer are checked at compile time.
  */
-import type { ErrorRecord, HubData, HubRecord, HubState } from './hub.js';
+import type { HubData, HubRecord, HubState } from './hub.js';
 import type { HubFields } from './fields.js';
 import type { Diagnosis } from './diagnosis.js';
 import type { CommandWord, RAW_COMMAND } from './commands.js';
@@ -54,7 +54,8 @@ export interface ExecuteParams {
 export interface Requests {
   devices: [Record<string, never>, HubRecord[]];
   remove: [{ path: string }, boolean];
-  execute: [ExecuteParams, HubData | ErrorRecord];
+  /** Fails with the command's failure: its code (`restarting` while the hub restarts) and detail. */
+  execute: [ExecuteParams, HubData];
   'persistent.get': [{ key: string }, unknown];
   'persistent.set': [{ key: string; value: unknown }, unknown];
   /** Removes a key from the persistent store; answers whether it held a value. */

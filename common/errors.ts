@@ -6,23 +6,23 @@
 /** Failures of the transport layer (opening, writing, listing ports). */
 export const TRANSPORT_ERROR_CODES = [
   /** `write` was given no text. */
-  'invalid-input',
+  'invalid_input',
   /** The port is not open (never opened, closed, unplugged or destroyed). */
   'closed',
   /** The port object can no longer be written to. */
-  'not-writable',
+  'not_writable',
   /** Opening the port failed; the message is the facility's. */
-  'open-failed',
+  'open_failed',
   /** Opening the port was refused: another application holds it, or the user may not open it. */
   'access-denied',
   /** The HID bridge reports its UART as disabled. */
   'uart-disabled',
   /** Listing the ports failed (missing `udevadm`, permissions, ...). */
-  'enumeration-failed',
+  'enumeration_failed',
   /** The facility of this kind could not be loaded (HID without libusb). */
   'unavailable',
   /** A transport kind that the device id table does not know. */
-  'unknown-device-type',
+  'unknown_device_type',
 ] as const;
 export type TransportErrorCode = (typeof TRANSPORT_ERROR_CODES)[number];
 
@@ -85,6 +85,24 @@ export function codeOf(error: unknown, fallback: ErrorCode): ErrorCode {
 export function detailOf(error: unknown): string | undefined {
   const detail = typeof error === 'object' && error !== null ? (error as { detail?: unknown }).detail : undefined;
   return typeof detail === 'string' && detail !== '' ? detail : undefined;
+}
+
+/**
+ * The message of any thrown value: an Error's own message, else its text form. With `fallback`,
+ * an empty message, or a thrown value that is neither an Error nor text, gives the fallback.
+ */
+export function errorMessage(error: unknown, fallback?: string): string {
+  if (fallback === undefined) return error instanceof Error ? error.message : String(error);
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.length > 0 ? text : fallback;
+}
+
+/**
+ * A failure of the channel itself (lost, or closed over a message too large), not an answer of
+ * the service: callers pass it on where they word the service's refusals.
+ */
+export function isChannelFailure(error: unknown): boolean {
+  return error instanceof RequestError && (error.code === 'channel_closed' || error.code === 'too_large');
 }
 
 /** Messages the boundary itself answers with. */

@@ -34,16 +34,3 @@ export interface HubRecord {
   /** Why the port is no working hub and what to do; null or absent while it works. */
   diagnosis?: Diagnosis | null;
 }
-
-/** What every failed device request answers instead of failing across the boundary. */
-export interface ErrorRecord {
-  $error: string;
-  /** What failed, for callers to decide on (never the message). */
-  $code?: ErrorCode;
-  /** Which field and why, when the message alone does not say (a refused parameter). */
-  $detail?: string;
-}
-
-export function isErrorRecord(value: unknown): value is ErrorRecord {
-  return typeof value === 'object' && value !== null && typeof (value as { $error?: unknown }).$error === 'string';
-}

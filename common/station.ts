@@ -16,6 +16,7 @@ import { applyChanges, holds, managedSettings, PendingValueError, SettingsNotAcc
 import type { CommandWord } from './commands.js';
 import { COMMANDS } from './commands.js';
 import { changeRows, english, missingLabels, renderLabel, type ChangeRow, type EntityNames } from './changes.js';
+import { errorMessage } from './errors.js';
 import { featureFlags } from './features.js';
 import { hubLayout } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY } from './managed-keys.js';
@@ -152,7 +153,6 @@ interface RowState {
 }
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export class StationRun {
   private readonly rows = new Map<string, RowState>();
@@ -290,7 +290,7 @@ export class StationRun {
       this.setState(r, 'waiting');
       if (r.hub?.state === 'ready') this.update(r.hub);
     } catch (e) {
-      if (attempt === r.attempt) this.fail(r, messageOf(e));
+      if (attempt === r.attempt) this.fail(r, errorMessage(e));
     }
   }
 
@@ -346,7 +346,7 @@ export class StationRun {
         this.fail(r, e.message);
       } else if (e instanceof PendingValueError) {
         this.fail(r, e.message, Object.fromEntries(Object.entries(e.interpolation).map(([k, v]) => [k, String(v)])));
-      } else this.fail(r, messageOf(e));
+      } else this.fail(r, errorMessage(e));
     }
   }
 
@@ -369,7 +369,7 @@ export class StationRun {
       this.setState(r, 'done');
       this.deps.finished?.(r.row);
     } catch (e) {
-      if (attempt === r.attempt) this.fail(r, messageOf(e));
+      if (attempt === r.attempt) this.fail(r, errorMessage(e));
     }
   }
 

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBridge } from './bridge.js';
 import type { SocketLike } from './channel.js';
 import { RECONNECT_GIVE_UP_MS } from './channel.js';
+import { RequestError } from '../../common/errors.js';
+import { RpcClient, serviceApi } from '../../common/rpc.js';
 
 /** A socket whose far end the test plays. */
 class FakeSocket implements SocketLike {
@@ -58,6 +60,39 @@ describe('page bridge', () => {
     expect(await answer).toEqual({ serial: 'S1' });
   });
 
+  // What the service sends for a refused execute (a hub away in a restart, a parameter it cannot take).
+  it.each([
+    [{ code: 'restarting', message: 'Device is restarting' }, { message: 'Device is restarting', code: 'restarting', detail: undefined }],
+    [
+      { code: 'bad_params', message: 'Unable to encode input parameters', detail: 'line: may hold at most 256 characters' },
+      { message: 'Unable to encode input parameters', code: 'bad_params', detail: 'line: may hold at most 256 characters' },
+    ],
+  ])('fails a refused execute (%o) exactly as hubctl\'s client does', async (refusal, expected) => {
+    const { bridge, last } = setup();
+    last().open();
+    const params = { path: '/dev/a', command: 'state' } as const;
+    const fromPage = bridge.device.execute(params).then(() => undefined, (e: unknown) => e);
+    await vi.waitFor(() => expect(last().sent).toHaveLength(1));
+    last().push({ type: 'failure', id: last().sent[0]!.id, ...refusal });
+
+    // hubctl's client: the service interface over an RpcClient on one socket.
+    const sent: { id: number }[] = [];
+    const rpc = new RpcClient({ send: (text) => sent.push(JSON.parse(text) as { id: number }) });
+    const fromHubctl = serviceApi((name, p) => rpc.request(name, p)).execute(params).then(() => undefined, (e: unknown) => e);
+    rpc.receive(JSON.stringify({ type: 'failure', id: sent[0]!.id, ...refusal }));
+
+    const shape = (e: unknown) => {
+      const f = e as RequestError;
+      return { kind: f.constructor.name, message: f.message, code: f.code, detail: f.detail };
+    };
+    const page = await fromPage;
+    const hubctl = await fromHubctl;
+    expect(page).toBeInstanceOf(RequestError);
+    expect(hubctl).toBeInstanceOf(RequestError);
+    expect(shape(page)).toEqual({ kind: 'RequestError', ...expected });
+    expect(shape(page)).toEqual(shape(hubctl));
+  });
+
   it('re-emits notices to the listeners of that name, in order, and stops after off', () => {
     const { bridge, last } = setup();
     last().open();
@@ -81,7 +116,7 @@ describe('page bridge', () => {
     expect(debug).toHaveBeenCalledTimes(1);
   });
 
-  it('answers like the service while the channel is lost, then reconnects', async () => {
+  it('fails every request with the channel\'s failure while it is lost, then reconnects', async () => {
     vi.useFakeTimers();
     try {
       const { bridge, last, sockets } = setup();
@@ -91,10 +126,12 @@ describe('page bridge', () => {
       const pending = bridge.device.execute({ path: '/dev/a', command: 'state' });
       await vi.advanceTimersByTimeAsync(0);
       last().drop();
-      expect(await pending).toEqual({ $error: 'The connection to the device service is lost', $code: 'channel_closed' });
-      expect(await bridge.device.devices()).toEqual([]);
-      expect(await bridge.device.remove({ path: '/dev/a' })).toBe(false);
-      expect(await bridge.env.hasDriver()).toBe(true);
+      const lost = { name: 'RequestError', message: 'The connection to the device service is lost', code: 'channel_closed' };
+      await expect(pending).rejects.toMatchObject(lost);
+      await expect(bridge.device.devices()).rejects.toMatchObject(lost);
+      await expect(bridge.device.remove({ path: '/dev/a' })).rejects.toMatchObject(lost);
+      await expect(bridge.env.hasDriver()).rejects.toMatchObject(lost);
+      await expect(bridge.window.openExternal('https://cloud.example/')).rejects.toMatchObject(lost);
       await vi.advanceTimersByTimeAsync(1000);
       expect(sockets.length).toBeGreaterThan(1);
       last().open();

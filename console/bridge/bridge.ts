@@ -1,11 +1,13 @@
 /**
- * The page bridge: `device`, `persistent` and `env`, the only way the page reaches the device
- * service. `device` answers like the service object does: `execute` answers an error record
- * instead of failing, `devices` a list, `remove` false — also while the channel is down.
+ * The page bridge: `device`, `persistent`, `env`, `window`, `support` and `credentials`, the only
+ * way the page reaches the device service. Every request goes through the same service interface
+ * as hubctl's (`serviceApi` over the channel): it answers what the service answers and fails
+ * with the channel's failure (a RequestError with code and detail), also while the channel is
+ * down. What a failure means to the page is its caller's choice.
  */
 import type { BundleLog, CloudServerKey, ExecuteParams, NoticeName, Notices, StoredTokens, SupportBundle, TokenStorage } from '../../common/boundary.js';
-import { codeOf } from '../../common/errors.js';
-import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
+import type { HubData, HubRecord } from '../../common/hub.js';
+import { serviceApi } from '../../common/rpc.js';
 import { Channel, type ChannelStatus } from './channel.js';
 
 /** Listeners per notice name beyond which a leak is suspected and reported once. */
@@ -18,7 +20,7 @@ export interface DeviceBridge {
   off<N extends NoticeName>(name: N, listener: NoticeHandler<N>): void;
   devices(): Promise<HubRecord[]>;
   remove(params: { path: string }): Promise<boolean>;
-  execute(params: ExecuteParams): Promise<HubData | ErrorRecord>;
+  execute(params: ExecuteParams): Promise<HubData>;
 }
 export interface PersistentBridge {
   get(key: string): Promise<unknown>;
@@ -29,7 +31,7 @@ export interface EnvBridge {
   hasDriver(): Promise<boolean>;
 }
 export interface WindowBridge {
-  /** Hands an address to the system browser; false when the policy refused it. */
+  /** Hands an address to the system browser; false when the policy refused it, a failure when the channel did. */
   openExternal(url: string, navigate?: boolean): Promise<boolean>;
   /** Ends the application. */
   close(): Promise<void>;
@@ -86,7 +88,7 @@ export function createBridge(options: { channelUrl: string; isDev: boolean; debu
     },
   });
 
-  const lostMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
+  const api = serviceApi((name, params) => channel.request(name, params));
 
   const device: DeviceBridge = {
     on(name, listener) {
@@ -101,51 +103,25 @@ export function createBridge(options: { channelUrl: string; isDev: boolean; debu
     off(name, listener) {
       listeners.get(name)?.delete(listener as (payload: unknown) => void);
     },
-    async devices() {
-      try {
-        return await channel.request('devices', {});
-      } catch (e) {
-        options.debug('Could not list the hubs', lostMessage(e));
-        return [];
-      }
-    },
-    async remove(params) {
-      try {
-        return await channel.request('remove', params);
-      } catch {
-        return false;
-      }
-    },
-    async execute(params) {
-      try {
-        return await channel.request('execute', params);
-      } catch (e) {
-        return { $error: lostMessage(e), $code: codeOf(e, 'channel_closed') };
-      }
-    },
+    devices: () => api.devices({}),
+    remove: api.remove,
+    execute: api.execute,
   };
 
   return {
     device,
     persistent: {
-      get: (key) => channel.request('persistent.get', { key }),
-      set: (key, value) => channel.request('persistent.set', { key, value }),
+      get: (key) => api['persistent.get']({ key }),
+      set: (key, value) => api['persistent.set']({ key, value }),
     },
     env: {
       isDev: options.isDev,
-      async hasDriver() {
-        try {
-          return await channel.request('env.hasDriver', {});
-        } catch {
-          // Unknown is not missing: only an explicit false raises the driver alert.
-          return true;
-        }
-      },
+      hasDriver: () => api['env.hasDriver']({}),
     },
     window: {
-      openExternal: (url, navigate) => channel.request('window.openExternal', { url, navigate }).catch(() => false),
+      openExternal: (url, navigate) => api['window.openExternal']({ url, navigate }),
       close: async () => {
-        await channel.request('window.close', {});
+        await api['window.close']({});
       },
       get status() {
         return channel.status;
@@ -156,13 +132,13 @@ export function createBridge(options: { channelUrl: string; isDev: boolean; debu
       },
     },
     support: {
-      bundle: (logs) => channel.request('support.bundle', { logs }),
+      bundle: (logs) => api['support.bundle']({ logs }),
     },
     credentials: {
-      get: (server) => channel.request('credentials.get', { server }),
-      set: (server, pair) => channel.request('credentials.set', { server, access: pair.access, refresh: pair.refresh }),
-      delete: (server) => channel.request('credentials.delete', { server }),
-      serviceAccount: () => channel.request('credentials.serviceAccount', {}),
+      get: (server) => api['credentials.get']({ server }),
+      set: (server, pair) => api['credentials.set']({ server, access: pair.access, refresh: pair.refresh }),
+      delete: (server) => api['credentials.delete']({ server }),
+      serviceAccount: () => api['credentials.serviceAccount']({}),
     },
   };
 }

@@ -22,4 +22,21 @@ describe('navigation guard', () => {
       ['https://files.example/x.zip', undefined],
     ]);
   });
+
+  it('opens nothing and stays quiet when the bridge refuses', async () => {
+    const asked: string[] = [];
+    guardNavigation(window, {
+      openExternal: (url) => {
+        asked.push(url);
+        return Promise.reject(new Error('The connection to the device service is lost'));
+      },
+    });
+    document.body.innerHTML = '<a id="away" href="https://cloud.example/login">away</a>';
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.getElementById('away')!.dispatchEvent(ev);
+    expect(window.open('https://files.example/x.zip')).toBeNull();
+    // A refusal that reached no one would fail the run as an unhandled rejection.
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ev.defaultPrevented, asked]).toEqual([true, ['https://cloud.example/login', 'https://files.example/x.zip']]);
+  });
 });

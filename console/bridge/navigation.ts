@@ -5,6 +5,8 @@
 import type { WindowBridge } from './bridge.js';
 
 export function guardNavigation(win: Window, bridge: Pick<WindowBridge, 'openExternal'>): void {
+  // A refused address, or a channel that is down, opens nothing: the page stays where it is.
+  const open = (url: string, navigate?: boolean) => void bridge.openExternal(url, navigate).catch(() => false);
   win.document.addEventListener(
     'click',
     (ev) => {
@@ -19,12 +21,12 @@ export function guardNavigation(win: Window, bridge: Pick<WindowBridge, 'openExt
       }
       if (url.origin === win.location.origin) return;
       ev.preventDefault();
-      void bridge.openExternal(url.href, a.target !== '_blank');
+      open(url.href, a.target !== '_blank');
     },
     true,
   );
   win.open = ((url?: string | URL) => {
-    if (url !== undefined) void bridge.openExternal(String(url));
+    if (url !== undefined) open(String(url));
     return null;
   }) as typeof win.open;
 }

@@ -19,8 +19,24 @@ export const NETWORK_FAILURE = 'An unknown network error occured.';
 export const REPLY_NOT_JSON = 'The cloud service sent a reply that is not JSON';
 export const REPLY_UNREADABLE = 'The cloud service sent a reply without the fields the console needs';
 
+/**
+ * What a refusal of the cloud service is: `invalid_input`, its generic "Invalid input" whose
+ * `details` say what. The service words its refusals and sends no code, so its wording is read
+ * here, once, and the console decides on this (and on the action a 403 names).
+ */
+export type CloudRefusal = 'invalid_input';
+
+/** The service's generic refusal of a request's input. */
+const INVALID_INPUT = 'Invalid input';
+/** A permission refusal names the refused action and subject in this form. */
+const PERMISSION_MESSAGE = /execute "([^"]+)" on "[^"]*"/;
+
 export class CloudError extends Error {
   override readonly name = 'CloudError';
+  /** What the refusal is, when the answer says. */
+  readonly refusal?: CloudRefusal;
+  /** The action a permission refusal names ("update"), when it names one. */
+  readonly action?: string;
   constructor(
     message: string,
     readonly kind: CloudErrorKind,
@@ -28,6 +44,9 @@ export class CloudError extends Error {
     readonly body?: ErrorBody,
   ) {
     super(message);
+    const said = typeof body?.message === 'string' && body.message !== '' ? body.message : message;
+    if (said === INVALID_INPUT) this.refusal = 'invalid_input';
+    if (status === 403) this.action = PERMISSION_MESSAGE.exec(said)?.[1];
   }
 
   /** The response as the error message mapper reads it. */

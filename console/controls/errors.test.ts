@@ -8,15 +8,18 @@ function http(status: number, data: Record<string, unknown> = {}, message?: stri
 
 describe('error message mapper', () => {
   it.each([
-    ['403 naming the action', http(403, { message: 'Cannot execute "update" on "hub"' }), 'Permission denied', 'You do not have permission to update this.'],
-    ['403 naming "manage"', http(403, { message: 'Cannot execute "manage" on "space"' }), 'Permission denied', 'You do not have permission to do this.'],
+    // The action and the refusal as the cloud client reads them from the answer.
+    ['403 naming the action', Object.assign(http(403, { message: 'Cannot execute "update" on "hub"' }), { action: 'update' }), 'Permission denied', 'You do not have permission to update this.'],
+    ['403 naming "manage"', Object.assign(http(403, { message: 'Cannot execute "manage" on "space"' }), { action: 'manage' }), 'Permission denied', 'You do not have permission to do this.'],
+    ['403 whose message looks like one naming an action', http(403, { message: 'Cannot execute "update" on "hub"' }), 'Permission denied', 'You do not have enough permissions to do this.'],
     ['403 in another form', http(403, { message: 'Forbidden' }), 'Permission denied', 'You do not have enough permissions to do this.'],
     ['401', http(401, { message: 'Session expired', info: { message: 'Please sign in again.' } }), 'Session expired', 'Please sign in again.'],
     ['4xx with a message', http(404, { message: 'Hub not found' }), 'Action failed', 'Hub not found'],
     ['4xx without one', Object.assign({}, { response: { status: 409, data: {} } }), 'Action failed', 'The action could not be executed.'],
     ['5xx', http(503, { message: 'Upstream down' }), 'Action failed', 'The platform could not fulfil the request.'],
     ['another status', http(302), 'Network error', 'An unknown network error occured.'],
-    ['"Invalid input" with details', http(400, { message: 'Invalid input', details: 'name is too long' }), 'An error occured', 'name is too long'],
+    ['an input refusal with details', Object.assign(http(400, { message: 'Invalid input', details: 'name is too long' }), { refusal: 'invalid_input' }), 'An error occured', 'name is too long'],
+    ['"Invalid input" that is no input refusal', http(400, { message: 'Invalid input', details: 'name is too long' }), 'An error occured', 'Invalid input'],
     ['details that are a catalogue key', http(500, { message: 'x', details: 'Timed out' }), 'An error occured', 'Timed out'],
     ['a device-service message that is a key', new Error('Communication busy'), 'An error occured', 'Device communication busy'],
     ['"Command not found" (no key, no status)', new Error('Command not found'), 'An error occured', 'Sorry, something went wrong.'],

@@ -11,10 +11,6 @@ export interface MappedError {
 export const DEFAULT_ERROR_TITLE = 'An error occured';
 export const DEFAULT_ERROR_TEXT = 'Sorry, something went wrong.';
 const UNKNOWN_ERROR = 'Uknown error';
-const INVALID_INPUT = 'Invalid input';
-
-// A cloud permission failure names the refused action and subject in this form.
-const PERMISSION_MESSAGE = /execute "([^"]+)" on "[^"]*"/;
 
 type Fields = Record<string, unknown>;
 
@@ -39,8 +35,10 @@ function responseOf(failure: unknown): { status: number | undefined; body: Field
  * carry an HTTP response (status, body with `message`, `details`, `interpolation`, `info`) or
  * be a plain failure with its own `message`, `details` and `interpolation`. A message or
  * details that are catalogue keys (the device service's errors) are shown in their catalogue
- * wording; other failures are worded by status. With `raw`, a failure that gets no text of its
- * own shows its failure text instead of the default text.
+ * wording; other failures are worded by status. A cloud failure says what its refusal is
+ * (`refusal` `invalid_input` shows its details) and which `action` a 403 refused; the mapper
+ * decides on those and the status, never on the message. With `raw`, a failure that gets no
+ * text of its own shows its failure text instead of the default text.
  */
 export function mapError(
   failure: unknown,
@@ -53,19 +51,20 @@ export function mapError(
   const message = text(body?.message) ?? text(own?.message);
   const details = text(body?.details) ?? text(own?.details);
   const interpolation = record(body?.interpolation) ?? record(own?.interpolation);
+  const refusal = own?.refusal;
 
   let title = defaultTitle;
   let shown: string | undefined;
   if (details !== undefined && exists(details)) {
     shown = details;
   } else if (message !== undefined && exists(message)) {
-    shown = message === INVALID_INPUT && details !== undefined ? details : message;
+    shown = refusal === 'invalid_input' && details !== undefined ? details : message;
   } else if (status === 401) {
     title = message ?? defaultTitle;
     shown = text(record(body?.info)?.message);
   } else if (status === 403) {
     title = 'Permission denied';
-    const action = message === undefined ? undefined : PERMISSION_MESSAGE.exec(message)?.[1];
+    const action = text(own?.action);
     shown =
       action !== undefined
         ? `You do not have permission to ${action} this.`

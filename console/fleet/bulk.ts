@@ -12,6 +12,7 @@ import { createConfiguration } from '../../common/presets/build.js';
 import { exportFile } from '../../common/presets/format.js';
 import type { Configuration, PartsSelection } from '../../common/presets/record.js';
 import { appliesTo } from '../../common/product-rule.js';
+import { errorMessage } from '../../common/errors.js';
 import { isRecord } from '../../common/records.js';
 import type { DeviceStore, HubClient } from '../state/index.js';
 import type { CloudClient } from '../cloud/cloud.js';
@@ -55,7 +56,6 @@ export interface BulkContext {
   progress: Map<string, BulkProgress>;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function set(ctx: BulkContext, key: string, entry: BulkProgress): void {
   ctx.progress.set(key, entry);
@@ -232,7 +232,7 @@ export async function bulkRestart(ctx: BulkContext, keys: readonly string[]): Pr
         await client.write('reset');
         set(ctx, key, { action: 'restart', state: 'done', text: BULK_TEXTS.restarting });
       } catch (e) {
-        set(ctx, key, { action: 'restart', state: 'failed', text: messageOf(e) });
+        set(ctx, key, { action: 'restart', state: 'failed', text: errorMessage(e) });
       }
     }),
   );
@@ -297,6 +297,6 @@ async function firmwareOne(ctx: BulkContext, key: string, signal: AbortSignal): 
       entry('running', otaStatusText(job?.status), progress);
     }
   } catch (e) {
-    entry('failed', messageOf(e));
+    entry('failed', errorMessage(e));
   }
 }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import HubDeviceWrapper from './HubDeviceWrapper.vue';
 import { mountWithStore } from '../shell/mount-helpers.js';
 import type { HubRecord } from '../../common/hub.js';
+import { RequestError } from '../../common/errors.js';
 import type { FakeBridge } from '../state/fake-bridge.js';
 
 const settings = { defaultPort: 1, autoSwitchPorts: [true, true, true, true], useEthernet: false, useDHCP: true, useAdminPassword: false };
@@ -50,7 +51,7 @@ describe('hub view: apply bar', () => {
   });
 
   it('a refused write shows the mapped error below the buttons and keeps the edit; a new Apply clears it', async () => {
-    const { find, pending, bridge } = await hubView((b) => (b.reply = (p) => (p.command === 'set_config' ? { $error: 'Unable to execute command', $code: 'failed' } : {})));
+    const { find, pending, bridge } = await hubView((b) => (b.reply = (p) => (p.command === 'set_config' ? new RequestError('Unable to execute command', 'failed') : {})));
     (pending.settings as Record<string, unknown>).defaultPort = 2;
     await flushPromises();
     await find('apply').trigger('click');
@@ -73,7 +74,7 @@ describe('hub view: apply bar', () => {
   });
 
   it('a failed command is named with the unit\'s own reason, as hubctl says it', async () => {
-    const { find, pending } = await hubView((b) => (b.reply = (p) => (p.command === 'set_config' ? { $error: 'Command failed', $code: 'error_reply' } : {})));
+    const { find, pending } = await hubView((b) => (b.reply = (p) => (p.command === 'set_config' ? new RequestError('Command failed', 'error_reply') : {})));
     (pending.settings as Record<string, unknown>).defaultPort = 2;
     await flushPromises();
     await find('apply').trigger('click');

@@ -1,7 +1,7 @@
 // A page bridge for tests: notices are emitted by the test, requests are answered from what
 // the test set up, and every request is recorded.
 import type { NoticeName, Notices } from '../../common/boundary.js';
-import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
+import type { HubData, HubRecord } from '../../common/hub.js';
 import type { Bridge } from '../bridge/index.js';
 
 export interface FakeBridge extends Bridge {
@@ -12,8 +12,8 @@ export interface FakeBridge extends Bridge {
   executed: { path: string; command: string; param?: unknown }[];
   removed: string[];
   opened: string[];
-  /** The reply of the next executes; a function gets the request. */
-  reply: HubData | ErrorRecord | ((p: { path: string; command: string; param?: unknown }) => HubData | ErrorRecord | Promise<HubData | ErrorRecord>);
+  /** The reply of the next executes, or the failure they fail with (an Error); a function gets the request. */
+  reply: HubData | Error | ((p: { path: string; command: string; param?: unknown }) => HubData | Error | Promise<HubData | Error>);
   closed: number;
 }
 
@@ -46,7 +46,9 @@ export function createFakeBridge(): FakeBridge {
       },
       execute: async (params) => {
         fake.executed.push(params);
-        return typeof fake.reply === 'function' ? fake.reply(params) : fake.reply;
+        const reply = await (typeof fake.reply === 'function' ? fake.reply(params) : fake.reply);
+        if (reply instanceof Error) throw reply;
+        return reply;
       },
     },
     persistent: {

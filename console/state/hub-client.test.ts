@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { createHubClient, DeviceCommandError, RESTART_TIMEOUT_MS, UPDATE_RESTART_TIMEOUT_MS, UPDATE_RESTART_WINDOW_MS, type ClientNotice } from './hub-client.js';
 import { LogBuffer, LOG_PAUSED_MARK, LOG_RESUMED_MARK } from './log-buffer.js';
 import { createFakeBridge } from './fake-bridge.js';
+import { RequestError } from '../../common/errors.js';
 
 function setup(first: ClientNotice = { path: '/dev/a', state: 'ready', data: { serial: 'T4-1' } }) {
   const bridge = createFakeBridge();
@@ -63,14 +64,14 @@ describe('hub client: restart guard', () => {
     expect(removed.mock.calls).toEqual([['/dev/b']]);
   });
 
-  it('refuses writes while restarting, and answers an error reply that arrives after the restart notice', async () => {
+  it('refuses writes while restarting, and answers nothing for a failure that arrives after the restart notice', async () => {
     const { client, bridge, debug } = setup();
     let release!: () => void;
-    bridge.reply = () => new Promise((r) => (release = () => r({ $error: 'Timed out' })));
+    bridge.reply = () => new Promise((r) => (release = () => r(new RequestError('Timed out', 'timed_out'))));
     const pending = client.write('reset');
     client.update({ restarting: true });
     release();
-    await expect(pending).resolves.toEqual({ $error: 'Timed out' });
+    await expect(pending).resolves.toBeUndefined();
     expect(await client.write('state')).toBeUndefined();
     expect(bridge.executed.map((e) => e.command)).toEqual(['reset']);
     expect(debug).toHaveBeenCalledWith('Cannot execute command while restarting: state');
@@ -144,7 +145,7 @@ describe('hub client: restarts of a firmware update', () => {
 describe('hub client: write', () => {
   it('fails with the device service text outside a restart, and clears writing either way', async () => {
     const { client, bridge } = setup();
-    bridge.reply = { $error: 'Device interface does not exist', $code: 'no_device' };
+    bridge.reply = new RequestError('Device interface does not exist', 'no_device');
     const pending = client.write('config');
     expect(client.writing).toBe(true);
     const failure = await pending.catch((e: unknown) => e);

@@ -1,9 +1,9 @@
 // The page's object for one hub: its data as one growing record, its connection state, the
-// guard around a restart and the turn of the device service's error records into failures.
+// guard around a restart and the turn of the device service's failures into command failures.
 import { markRaw, reactive } from 'vue';
-import { isErrorRecord, type ErrorRecord, type HubData, type HubRecordState, type HubState } from '../../common/hub.js';
+import type { HubData, HubRecordState, HubState } from '../../common/hub.js';
 import type { ExecuteParams, HubStateNotice } from '../../common/boundary.js';
-import type { ErrorCode } from '../../common/errors.js';
+import { detailOf, errorMessage, RequestError, type ErrorCode } from '../../common/errors.js';
 import type { Diagnosis } from '../../common/diagnosis.js';
 import type { HubFields } from '../../common/fields.js';
 import type { DeviceBridge } from '../bridge/index.js';
@@ -136,8 +136,8 @@ export class HubClient {
 
   /**
    * Sends a command to the hub and answers its reply record. Answers nothing (without
-   * failing) while the hub restarts or when no command is given. Outside a restart an error
-   * record becomes a DeviceCommandError; while restarting it is answered like any reply.
+   * failing) while the hub restarts or when no command is given. Outside a restart a failure
+   * becomes a DeviceCommandError; one that arrives while restarting answers nothing.
    */
   async write(command: ExecuteParams['command'], param?: unknown): Promise<HubData | undefined> {
     if (this.restarting) {
@@ -149,14 +149,15 @@ export class HubClient {
     // A password typed anywhere (the login panel keeps none) is masked in saved copies of the log.
     for (const secret of secretValues(command, param)) this.own.deps.logs.addSecret(secret);
     if (command === 'endpoint' && typeof param === 'string' && param.length > ENDPOINT_PARAM_SHORT) this.data.mqtt = false;
-    let reply: HubData | ErrorRecord;
     try {
-      reply = await this.own.deps.device.execute(param === undefined ? { path: this.path, command } : { path: this.path, command, param: deepCopy(param) });
+      return await this.own.deps.device.execute(param === undefined ? { path: this.path, command } : { path: this.path, command, param: deepCopy(param) });
+    } catch (e) {
+      // The unit went away in the restart the command started: its failure is expected.
+      if (this.restarting) return undefined;
+      throw new DeviceCommandError(errorMessage(e), command, e instanceof RequestError ? e.code : undefined, detailOf(e));
     } finally {
       this.writing = false;
     }
-    if (!this.restarting && isErrorRecord(reply)) throw new DeviceCommandError(reply.$error, command, reply.$code, reply.$detail);
-    return reply as HubData;
   }
 
   /** Asks the device service to drop this hub's connection; a failure is only logged. */

@@ -1,6 +1,6 @@
 // The page's state of the hubs: the device store and the hub clients it holds. The hub state
 // values and the command words are the same tables the device side uses.
-export { HUB_STATES, STARTED, STOPPED, isErrorRecord, type HubState, type HubData, type HubRecord, type ErrorRecord } from '../../common/hub.js';
+export { HUB_STATES, STARTED, STOPPED, type HubState, type HubData, type HubRecord } from '../../common/hub.js';
 export { COMMANDS } from '../../common/commands.js';
 export { DeviceStore, createDeviceStore, installDeviceStore, useDeviceStore, DEVICE_STORE, type PendingChanges, type DeviceStoreOptions, type PreferenceKey, PREFERENCE_KEYS } from './store.js';
 export { HubClient, createHubClient, DeviceCommandError, RESTART_TIMEOUT_MS, RECONNECT_FAILED, type HubClientDeps, type ClientNotice, type DebugLog } from './hub-client.js';

@@ -5,6 +5,7 @@ import { createDeviceStore, type DeviceStore } from './store.js';
 import { createFakeBridge, type FakeBridge } from './fake-bridge.js';
 import { RESTART_TIMEOUT_MS } from './hub-client.js';
 import type { HubRecord } from '../../common/hub.js';
+import { RequestError } from '../../common/errors.js';
 
 const started: DeviceStore[] = [];
 afterEach(() => {
@@ -57,6 +58,17 @@ describe('device store: start-up', () => {
   ])('driver answer %s: missingDriver %s', async (answer, missing) => {
     const { store } = await startStore((b) => (b.driver = answer));
     expect(store.missingDriver).toBe(missing);
+  });
+
+  it('takes a failed driver question as not missing, and a failed list as no hubs (logged)', async () => {
+    const lost = new RequestError('The connection to the device service is lost', 'channel_closed');
+    const { store, debug } = await startStore((b) => {
+      b.env.hasDriver = () => Promise.reject(lost);
+      b.device.devices = () => Promise.reject(lost);
+    });
+    expect(store.missingDriver).toBe(false);
+    expect(store.devices.size).toBe(0);
+    expect(debug).toHaveBeenCalledWith('Could not list the hubs', 'The connection to the device service is lost');
   });
 
   it('the driver rule: only a Windows port name clears the flag, and for good', async () => {

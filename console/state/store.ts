@@ -11,7 +11,8 @@ import { deepCopy, fillMissing, isRecord, matchesPartial } from './merge.js';
 import { handleLink, type AlertBox, type LinkAuthorizer } from './link.js';
 import { info } from '../products/index.js';
 import { isCorlis, t } from '../text/index.js';
-import { STARTED } from '../../common/hub.js';
+import { STARTED, type HubRecord } from '../../common/hub.js';
+import { errorMessage } from '../../common/errors.js';
 
 export type { PendingChanges };
 
@@ -70,7 +71,11 @@ export class DeviceStore {
   async start(): Promise<void> {
     const { bridge } = this.own.options;
     const preferences = this.loadPreferences();
-    this.missingDriver = (await bridge.env.hasDriver()) === false;
+    // Unknown is not missing: only an explicit false raises the driver alert.
+    this.missingDriver = await bridge.env.hasDriver().then(
+      (has) => has === false,
+      () => false,
+    );
     this.own.scope.run(() => {
       watch(() => this.devices, () => this.seedChanges(), { deep: true });
       if (this.missingDriver) this.startDriverRule();
@@ -86,7 +91,7 @@ export class DeviceStore {
     bridge.device.on('state', listeners.state);
     bridge.device.on('data', listeners.data);
     bridge.device.on('link', listeners.link);
-    for (const record of await bridge.device.devices()) this.device(record);
+    for (const record of await this.listed()) this.device(record);
     await preferences;
   }
 
@@ -120,12 +125,22 @@ export class DeviceStore {
    * service no longer has are closed here, the others are updated (pending changes are kept).
    */
   async resync(): Promise<void> {
-    const records = await this.own.options.bridge.device.devices();
+    const records = await this.listed();
     const present = new Set(records.map((r) => r.path));
     for (const client of [...this.devices.values()]) {
       if (!present.has(client.path)) this.device({ path: client.path, state: 'closed', data: {}, error: null });
     }
     for (const record of records) this.device(record);
+  }
+
+  /** The device service's hub list; none (and a line in the debug log) when it cannot be listed. */
+  private async listed(): Promise<HubRecord[]> {
+    try {
+      return await this.own.options.bridge.device.devices();
+    } catch (e) {
+      this.own.options.debug('Could not list the hubs', errorMessage(e));
+      return [];
+    }
   }
 
   /** Unsubscribes and stops the rules (the window's end, and tests). */

@@ -6,7 +6,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { sentParam } from '../../common/apply.js';
 import type { ServiceApi } from '../../common/boundary.js';
 import type { CommandWord } from '../../common/commands.js';
-import { isErrorRecord, type HubData } from '../../common/hub.js';
+import type { HubData } from '../../common/hub.js';
+import { isChannelFailure, RequestError } from '../../common/errors.js';
 import { checkFileSize, ConfigurationError, fillText, readConfiguration, type Configuration, type TextParams } from '../../common/presets.js';
 
 export interface CliOutput {
@@ -57,16 +58,18 @@ export async function loadConfigurationFile(file: string, io: CliOutput): Promis
 
 /**
  * The save sequence's `send` for the hub at `hubPath`: answers the reply, undefined when the hub
- * refused because it is restarting, and fails with CommandFailed ("word: text") otherwise.
+ * refused because it is restarting, and fails with CommandFailed ("word: text") when the hub or
+ * the service refused; a channel that went away fails as it did.
  */
 export function hubSender(api: ServiceApi, hubPath: string): (command: CommandWord, param?: unknown) => Promise<HubData | undefined> {
   return async (command, param) => {
     const p = sentParam(param);
-    const reply = await api.execute(p === undefined ? { path: hubPath, command } : { path: hubPath, command, param: p });
-    if (isErrorRecord(reply)) {
-      if (reply.$code === 'restarting') return undefined;
-      throw new CommandFailed(`${command}: ${reply.$error}${reply.$detail ? ` (${reply.$detail})` : ''}`);
+    try {
+      return await api.execute(p === undefined ? { path: hubPath, command } : { path: hubPath, command, param: p });
+    } catch (e) {
+      if (!(e instanceof RequestError) || isChannelFailure(e)) throw e;
+      if (e.code === 'restarting') return undefined;
+      throw new CommandFailed(`${command}: ${e.message}${e.detail ? ` (${e.detail})` : ''}`);
     }
-    return reply;
   };
 }

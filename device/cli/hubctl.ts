@@ -10,8 +10,8 @@ import path from 'node:path';
 // ws and the doctor's port examination load when a command needs them: each run is a new process.
 import type WebSocket from 'ws';
 import { CHANNEL_PATH, type ExecuteParams, type ServiceApi } from '../../common/boundary.js';
-import { isErrorRecord } from '../../common/hub.js';
-import { RequestError } from '../../common/errors.js';
+import type { HubData } from '../../common/hub.js';
+import { isChannelFailure, RequestError } from '../../common/errors.js';
 import { RpcClient, serviceApi } from '../../common/rpc.js';
 import { RAW_COMMAND } from '../../common/commands.js';
 import { isCommandWord, paramKind } from '../../common/command-params.js';
@@ -116,9 +116,14 @@ const RUN: Record<CommandName, Run> = {
     const [hubPath, word, text] = c.rest as [string, string, string | undefined];
     if (!hubPath || !word) throw new Usage('exec takes PATH COMMAND [PARAM]');
     const param = parseParam(word, text);
-    const reply = await (await c.session()).api.execute({ path: hubPath, command: word as ExecuteParams['command'], param });
-    if (isErrorRecord(reply)) {
-      process.stderr.write(reply.$error + (reply.$detail ? `: ${reply.$detail}` : '') + '\n');
+    const { api } = await c.session();
+    let reply: HubData;
+    try {
+      reply = await api.execute({ path: hubPath, command: word as ExecuteParams['command'], param });
+    } catch (e) {
+      // The hub or the service refused the command; a channel that went away ends the run as such.
+      if (!(e instanceof RequestError) || isChannelFailure(e)) throw e;
+      process.stderr.write(e.message + (e.detail ? `: ${e.detail}` : '') + '\n');
       return 1;
     }
     // A unit refuses a password with a text in `login` ("Password incorrect"); false means accepted.

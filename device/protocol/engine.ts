@@ -3,7 +3,7 @@
  * variant, holding nothing that changes. The connection passes in what is per unit: the
  * accumulation state, the pending command and the hub data.
  */
-import type { ErrorRecord } from '../../common/hub.js';
+import { errorMessage } from '../../common/errors.js';
 import type { HubDataRecord } from '../../common/hubdata.js';
 import { ERROR_TEXTS } from './error-texts.js';
 import { encodeFailure, LineError, PROTOCOL_MESSAGES, ProtocolError } from './errors.js';
@@ -17,6 +17,7 @@ import type {
   CommandTable,
   DecodeContext,
   DecoderTable,
+  ErrorRecord,
   EncodeContext,
   EncoderTable,
   PendingCommand,
@@ -63,11 +64,6 @@ function escapeRegExp(text: string): string {
 
 function withoutGlobal(pattern: RegExp): RegExp {
   return new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''));
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text.length > 0 ? text : fallback;
 }
 
 function hasError(fragment: Fragment | ErrorRecord): fragment is ErrorRecord {
@@ -160,7 +156,7 @@ export class ProtocolEngine implements ProtocolInterface {
       return this.injectCommand ? this.processInjected(line, state, pending) : this.processKeyed(line, state, pending);
     } catch (error) {
       if (error instanceof LineError) throw error;
-      throw new LineError(messageOf(error, PROTOCOL_MESSAGES.unableToExecute), 'internal');
+      throw new LineError(errorMessage(error, PROTOCOL_MESSAGES.unableToExecute), 'internal');
     }
   }
 
@@ -242,7 +238,7 @@ export class ProtocolEngine implements ProtocolInterface {
     try {
       result = this.decoders[key]!(value, state, this.bits, this.context());
     } catch (error) {
-      const failure = new LineError(messageOf(error, PROTOCOL_MESSAGES.invalidData), 'decode_failed');
+      const failure = new LineError(errorMessage(error, PROTOCOL_MESSAGES.invalidData), 'decode_failed');
       return { fragment: failure.record, failure };
     }
     if (result === false) return { fragment: false };

@@ -1,5 +1,4 @@
-import type { ErrorRecord } from '../../common/hub.js';
-import type { ProtocolErrorCode } from './types.js';
+import type { ErrorRecord, ProtocolErrorCode } from './types.js';
 
 /** The system's messages for protocol failures. */
 export const PROTOCOL_MESSAGES = {

@@ -3,7 +3,6 @@
  * A variant is data: a settings layout (`bits`), a command table (`commands`), optionally its
  * own line patterns, decoders and encoders, and the write options its transport needs.
  */
-import type { ErrorRecord } from '../../common/hub.js';
 import type { CcgEntry, HubDataRecord, LsFileEntry, SettingsRecord, WifiScanEntry } from '../../common/hubdata.js';
 
 export type { HubDataRecord, SettingsRecord } from '../../common/hubdata.js';
@@ -238,4 +237,7 @@ export interface ProtocolVariant {
   readonly writeOptions?: WriteOptions;
 }
 
-export type { ErrorRecord };
+/** What a decoder answers for a value it rejects with a reason; the engine turns it into a LineError. */
+export interface ErrorRecord {
+  $error: string;
+}

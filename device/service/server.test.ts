@@ -6,8 +6,11 @@ import { request } from 'node:http';
 import WebSocket from 'ws';
 import { Boundary, type Handlers } from './server.js';
 import { ServiceLogger } from './logger.js';
-import { SESSION_COOKIE, type ServerMessage } from '../../common/boundary.js';
-import { RpcClient } from '../../common/rpc.js';
+import { SESSION_COOKIE, type ExecuteParams, type ServerMessage } from '../../common/boundary.js';
+import { RequestError } from '../../common/errors.js';
+import { RpcClient, serviceApi } from '../../common/rpc.js';
+import { LinkError, LINK_MESSAGES } from '../link/errors.js';
+import { DeviceService } from './service.js';
 
 const SECRET = 'launch-secret-for-tests';
 const log = new ServiceLogger({ write: () => {} });
@@ -225,5 +228,58 @@ describe('over-long requests', () => {
     opened.ws.on('close', (code) => rpc.closed(code));
     const answer = rpc.request('persistent.set', { key: 'big', value: 'x'.repeat(5 * 1024 * 1024) });
     await expect(answer).rejects.toMatchObject({ code: 'too_large', message: 'The console refused a message over its size limit' });
+  });
+});
+
+describe('a refused execute', () => {
+  // The service object behind the channel, with a hub away in a restart as the registry answers it.
+  const restartingService = () =>
+    new DeviceService(
+      {
+        list: () => [],
+        get: () => ({ execute: () => Promise.reject(new LinkError(LINK_MESSAGES.restarting, 'restarting')) }),
+        remove: async () => false,
+        closeAll: async () => {},
+      },
+      log,
+    );
+
+  it.each<[string, ExecuteParams, ServerMessage, { message: string; code: string; detail: string | undefined }]>([
+    [
+      'while the hub restarts',
+      { path: '/dev/ttyACM0', command: 'state' },
+      { type: 'failure', id: 1, code: 'restarting', message: 'Device is restarting' },
+      { message: 'Device is restarting', code: 'restarting', detail: undefined },
+    ],
+    [
+      'for a parameter it cannot take',
+      { path: '/dev/ttyACM0', command: 'raw', param: 'x'.repeat(300) },
+      { type: 'failure', id: 1, code: 'bad_params', message: 'Unable to encode input parameters', detail: 'line: may hold at most 256 characters' },
+      { message: 'Unable to encode input parameters', code: 'bad_params', detail: 'line: may hold at most 256 characters' },
+    ],
+  ])('%s is a failure on the wire, and a RequestError to hubctl\'s client', async (_name, params, wire, failure) => {
+    const service = restartingService();
+    const { port } = await start(handlers({ execute: (p) => service.execute(p) }));
+    const headers = { Origin: `http://127.0.0.1:${port}`, Authorization: `Bearer ${SECRET}` };
+    const raw = await connect(port, headers);
+    if (!('ws' in raw)) throw new Error(`no channel: ${raw.status}`);
+    raw.ws.send(JSON.stringify({ type: 'request', id: 1, name: 'execute', params }));
+    await until(() => raw.messages.length >= 1);
+    expect(raw.messages).toEqual([wire]);
+    raw.ws.close();
+
+    // hubctl's client: the service interface over an RpcClient on one socket.
+    const opened = await connect(port, headers);
+    if (!('ws' in opened)) throw new Error(`no channel: ${opened.status}`);
+    const rpc = new RpcClient({ send: (t) => opened.ws.send(t) });
+    opened.ws.on('message', (d) => rpc.receive(d.toString()));
+    const api = serviceApi((name, p) => rpc.request(name, p));
+    const refused = await api.execute(params).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(refused).toBeInstanceOf(RequestError);
+    expect({ message: (refused as RequestError).message, code: (refused as RequestError).code, detail: (refused as RequestError).detail }).toEqual(failure);
+    opened.ws.close();
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceService, type ServiceRegistry } from './service.js';
 import { ServiceLogger } from './logger.js';
+import type { RequestError } from '../../common/errors.js';
 
 function setup(reply: (command: string, param: unknown) => Promise<Record<string, unknown>>) {
   const lines: string[] = [];
@@ -23,6 +24,13 @@ function setup(reply: (command: string, param: unknown) => Promise<Record<string
   return { service: new DeviceService(registry, log), lines, calls, log };
 }
 
+/** How a request failed, as the channel carries it: the failure's kind, message, code and detail. */
+const failure = (answer: Promise<unknown>) =>
+  answer.then(
+    (reply) => ({ answered: reply }),
+    (e: RequestError) => ({ kind: e.constructor.name, message: e.message, code: e.code, detail: e.detail }),
+  );
+
 describe('service execute', () => {
   it('runs the trimmed command word and answers the reply', async () => {
     const { service, calls } = setup(async () => ({ serial: 'A1' }));
@@ -30,14 +38,14 @@ describe('service execute', () => {
     expect(calls).toEqual([['state', undefined]]);
   });
 
-  it('answers error records with their codes instead of failing', async () => {
+  it('fails with a RequestError carrying the failure\'s code', async () => {
     const { service, lines, calls } = setup(async () => {
       throw Object.assign(new Error('Timed out'), { code: 'timed_out' });
     });
-    expect(await service.execute({ path: '/dev/nothing', command: 'state' })).toEqual({ $error: 'Device interface does not exist', $code: 'no_device' });
-    expect(await service.execute({ path: '/dev/ttyACM0', command: 'frobnicate' as 'state' })).toEqual({ $error: 'Command not found', $code: 'not_found' });
+    expect(await failure(service.execute({ path: '/dev/nothing', command: 'state' }))).toEqual({ kind: 'RequestError', message: 'Device interface does not exist', code: 'no_device', detail: undefined });
+    expect(await failure(service.execute({ path: '/dev/ttyACM0', command: 'frobnicate' as 'state' }))).toEqual({ kind: 'RequestError', message: 'Command not found', code: 'not_found', detail: undefined });
     expect(calls).toEqual([]);
-    expect(await service.execute({ path: '/dev/ttyACM0', command: 'state' })).toEqual({ $error: 'Timed out', $code: 'timed_out' });
+    expect(await failure(service.execute({ path: '/dev/ttyACM0', command: 'state' }))).toEqual({ kind: 'RequestError', message: 'Timed out', code: 'timed_out', detail: undefined });
     expect(lines.join('')).toMatch(/Failed to execute command .*"message":"Command not found"/);
   });
 
@@ -52,9 +60,9 @@ describe('service execute', () => {
     ['a raw line that is not text', 'raw', { line: 'state' }],
   ])('refuses %s before anything is sent', async (_name, command, param) => {
     const { service, calls } = setup(async () => ({}));
-    const reply = await service.execute({ path: '/dev/ttyACM0', command: command as 'state', param });
-    expect(reply).toMatchObject({ $error: 'Unable to encode input parameters', $code: 'bad_params' });
-    expect((reply as { $detail?: string }).$detail).toBeTruthy();
+    const refused = await failure(service.execute({ path: '/dev/ttyACM0', command: command as 'state', param }));
+    expect(refused).toMatchObject({ kind: 'RequestError', message: 'Unable to encode input parameters', code: 'bad_params' });
+    expect((refused as { detail?: string }).detail).toBeTruthy();
     expect(calls).toEqual([]);
   });
 
@@ -62,8 +70,8 @@ describe('service execute', () => {
     let release: () => void = () => {};
     const { service, calls } = setup((command) => (command === 'scan_wifi' ? new Promise((r) => (release = () => r({})) ) : Promise.resolve({})));
     const running = service.execute({ path: '/dev/ttyACM0', command: 'scan_wifi' });
-    const refused = await service.execute({ path: '/dev/ttyACM0', command: 'raw', param: 'x'.repeat(100_000) });
-    expect(refused).toEqual({ $error: 'Unable to encode input parameters', $code: 'bad_params', $detail: 'line: may hold at most 256 characters' });
+    const refused = await failure(service.execute({ path: '/dev/ttyACM0', command: 'raw', param: 'x'.repeat(100_000) }));
+    expect(refused).toEqual({ kind: 'RequestError', message: 'Unable to encode input parameters', code: 'bad_params', detail: 'line: may hold at most 256 characters' });
     expect(calls.map(([c]) => c)).toEqual(['scan_wifi']);
     release();
     expect(await running).toEqual({});

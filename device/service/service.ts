@@ -1,14 +1,15 @@
 /**
- * The service object: what the page's requests reach. It never fails across the boundary:
- * `execute` answers an error record for every failure, `remove` answers false, `devices` a list.
+ * The service object: what the page's requests reach. `execute` fails with a RequestError
+ * carrying the failure's code and detail, like every refused request; `remove` answers false,
+ * `devices` a list.
  */
-import type { ErrorRecord, HubData, HubRecord } from '../../common/hub.js';
+import type { HubData, HubRecord } from '../../common/hub.js';
 import type { ExecuteParams } from '../../common/boundary.js';
 import type { ServiceLogger } from './logger.js';
 import { secretValues, shownParam } from '../../common/secrets.js';
 import { RAW_COMMAND, type CommandWord } from '../../common/commands.js';
 import { isCommandWord, paramProblem } from '../../common/command-params.js';
-import { BOUNDARY_MESSAGES, codeOf, detailOf, RequestError } from '../../common/errors.js';
+import { BOUNDARY_MESSAGES, codeOf, detailOf, errorMessage, RequestError } from '../../common/errors.js';
 
 /** One connection as the service object uses it. */
 export interface ServiceConnection {
@@ -51,7 +52,7 @@ export class DeviceService {
     }
   }
 
-  async execute({ path, command, param }: ExecuteParams): Promise<HubData | ErrorRecord> {
+  async execute({ path, command, param }: ExecuteParams): Promise<HubData> {
     const word = typeof command === 'string' ? command.trim() : '';
     // Passwords are masked wherever they appear later, also when a unit writes them back.
     for (const s of secretValues(word, param)) this.log.addSecret(s);
@@ -65,10 +66,10 @@ export class DeviceService {
       if (problem) throw new RequestError(BOUNDARY_MESSAGES.badParams, 'bad_params', problem);
       return await connection.execute(word, param);
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorMessage(e);
       const detail = detailOf(e);
       this.log.verbose('Failed to execute command', { path, command: word, param: shown, message, ...(detail ? { detail } : {}) });
-      return { $error: message, $code: codeOf(e, 'failed'), ...(detail ? { $detail: detail } : {}) };
+      throw new RequestError(message, codeOf(e, 'failed'), detail);
     }
   }
 

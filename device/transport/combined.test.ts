@@ -34,7 +34,7 @@ describe('combined facilities', () => {
     (failing === 'system' ? system : simulated).listError = 'spawn udevadm ENOENT';
     const kind = serialTransportKind({ binding: combineSerialBindings(system, simulated), logger: new RecordingLogger() });
     const failure = (await kind.devices().catch((e: unknown) => e)) as ListingFailure<PortDescriptor>;
-    expect(failure).toMatchObject({ code: 'enumeration-failed', message: 'spawn udevadm ENOENT' });
+    expect(failure).toMatchObject({ code: 'enumeration_failed', message: 'spawn udevadm ENOENT' });
     expect(failure.listed.map((p) => p.path)).toEqual(listed);
     expect(owned.map(([path]) => [path, failure.unlisted(path)])).toEqual(owned);
   });

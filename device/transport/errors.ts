@@ -10,8 +10,8 @@ export type { TransportErrorCode };
 const ACCESS_DENIED = /access denied/i;
 
 /** The code of a failed open: the facility tells a refusal only in its message, so it is read here, once. */
-export function openFailureCode(message: string): 'access-denied' | 'open-failed' {
-  return ACCESS_DENIED.test(message) ? 'access-denied' : 'open-failed';
+export function openFailureCode(message: string): 'access-denied' | 'open_failed' {
+  return ACCESS_DENIED.test(message) ? 'access-denied' : 'open_failed';
 }
 
 /**
@@ -71,7 +71,7 @@ export class TransportError extends Error {
 
   /** True when the failure means the link is gone; retrying on this transport is pointless. */
   get closed(): boolean {
-    return this.code === 'closed' || this.code === 'not-writable';
+    return this.code === 'closed' || this.code === 'not_writable';
   }
 
 }
@@ -88,7 +88,7 @@ export class ListingFailure<T> extends TransportError {
     readonly listed: readonly T[],
     readonly unlisted: (path: string) => boolean,
   ) {
-    super('enumeration-failed', message, { cause });
+    super('enumeration_failed', message, { cause });
   }
 }
 

@@ -198,7 +198,7 @@ describe('hidTransportKind', () => {
     const facility = new MemoryHidFacility();
     facility.listError = 'hid_enumerate failed';
     const kind = hidTransportKind({ facility, logger: new RecordingLogger() });
-    await expect(kind.devices()).rejects.toMatchObject({ code: 'enumeration-failed' });
+    await expect(kind.devices()).rejects.toMatchObject({ code: 'enumeration_failed' });
   });
 
   it('turns HID discovery off with one warning when the facility cannot load', async () => {

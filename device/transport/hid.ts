@@ -129,7 +129,7 @@ export class HidTransport implements DeviceTransport {
    */
   write(text: string): Promise<void> {
     if (typeof text !== 'string' || text === '') {
-      return Promise.reject(new TransportError('invalid-input', 'write requires a string'));
+      return Promise.reject(new TransportError('invalid_input', 'write requires a string'));
     }
     const run = this.writing.then(() => this.writeLine(text));
     this.writing = run.catch(() => undefined);
@@ -203,7 +203,7 @@ export interface HidTransportKind extends TransportKind {
  * The HID transport kind for discovery. `devices` lists the interfaces whose `usage` is not zero
  * and that match an `HID` entry, in reversed order. When the facility cannot be loaded (no libusb),
  * HID discovery is off: one warning says why and every enumeration answers an empty list; the
- * serial side is unaffected. A listing failure rejects with an `enumeration-failed` error.
+ * serial side is unaffected. A listing failure rejects with an `enumeration_failed` error.
  */
 export function hidTransportKind(options: HidKindOptions): HidTransportKind {
   const table = options.table ?? DEVICE_IDS;
@@ -250,7 +250,7 @@ export function hidTransportKind(options: HidKindOptions): HidTransportKind {
         list = await hid.devices();
       } catch (error) {
         const cause = asError(error);
-        if (!(error instanceof ListingFailure)) throw new TransportError('enumeration-failed', cause.message, { cause });
+        if (!(error instanceof ListingFailure)) throw new TransportError('enumeration_failed', cause.message, { cause });
         // One source failed: the others' devices still count.
         failure = error as ListingFailure<HidDeviceInfo>;
         list = failure.listed;

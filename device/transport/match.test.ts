@@ -28,7 +28,7 @@ describe('matchPort', () => {
 
   it('refuses a kind the table does not hold, listing the kinds', () => {
     expect(() => matchPort({ vendorId: 1, productId: 2 }, 'USB')).toThrow(
-      new TransportError('unknown-device-type', 'Unknown device type. Must be one of: COM, HID'),
+      new TransportError('unknown_device_type', 'Unknown device type. Must be one of: COM, HID'),
     );
   });
 });

@@ -22,7 +22,7 @@ export function entriesOfType(deviceType: string, table: readonly DeviceIdEntry[
   const entries = table.filter((entry) => entry.deviceType === deviceType);
   if (entries.length === 0) {
     const kinds = [...new Set(table.map((entry) => entry.deviceType))];
-    throw new TransportError('unknown-device-type', 'Unknown device type. Must be one of: ' + kinds.join(', '));
+    throw new TransportError('unknown_device_type', 'Unknown device type. Must be one of: ' + kinds.join(', '));
   }
   return entries;
 }

@@ -81,7 +81,7 @@ describe('SerialTransport open', () => {
   it('fails to open a port that is gone', async () => {
     const r = rig();
     r.unit.unplug();
-    await expect(r.transport.init()).rejects.toMatchObject({ code: 'open-failed' });
+    await expect(r.transport.init()).rejects.toMatchObject({ code: 'open_failed' });
   });
 });
 
@@ -215,7 +215,7 @@ describe('SerialTransport write', () => {
 
   it('refuses empty text', async () => {
     const r = await opened();
-    await expect(r.transport.write('')).rejects.toMatchObject({ code: 'invalid-input', message: 'write requires a string' });
+    await expect(r.transport.write('')).rejects.toMatchObject({ code: 'invalid_input', message: 'write requires a string' });
   });
 
   it('refuses to write to a port that was never opened', async () => {
@@ -290,7 +290,7 @@ describe('serialTransportKind', () => {
     const binding = new MemorySerialBinding();
     binding.listError = 'spawn udevadm ENOENT';
     const kind = serialTransportKind({ binding, logger: new RecordingLogger() });
-    await expect(kind.devices()).rejects.toMatchObject({ code: 'enumeration-failed', message: 'spawn udevadm ENOENT' });
+    await expect(kind.devices()).rejects.toMatchObject({ code: 'enumeration_failed', message: 'spawn udevadm ENOENT' });
   });
 
   it('adds extra ports with the ids of the first serial entry; an absolute path that is not there as missing', async () => {
@@ -309,7 +309,7 @@ describe('serialTransportKind', () => {
     const kind = serialTransportKind({ binding, logger: new RecordingLogger(), extraPorts: ['COM7'] });
     const failure = (await kind.devices().catch((e: unknown) => e)) as ListingFailure<PortDescriptor>;
     expect(failure).toBeInstanceOf(ListingFailure);
-    expect([failure.code, failure.message, failure.listed]).toEqual(['enumeration-failed', 'spawn udevadm ENOENT', [{ path: 'COM7', vendorId: '36df', productId: '0201' }]]);
+    expect([failure.code, failure.message, failure.listed]).toEqual(['enumeration_failed', 'spawn udevadm ENOENT', [{ path: 'COM7', vendorId: '36df', productId: '0201' }]]);
     expect([failure.unlisted('COM7'), failure.unlisted('/dev/ttyACM0')]).toEqual([false, true]);
   });
 });

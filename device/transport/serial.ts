@@ -115,7 +115,7 @@ export class SerialTransport implements DeviceTransport {
 
   /**
    * Opens the port if it is not open, then discards whatever its input and output buffers hold.
-   * Fails with an `access-denied` or `open-failed` error carrying the facility's own message and,
+   * Fails with an `access-denied` or `open_failed` error carrying the facility's own message and,
    * as `fault`, what is known of the port.
    */
   async init(): Promise<void> {
@@ -144,7 +144,7 @@ export class SerialTransport implements DeviceTransport {
    */
   write(text: string): Promise<void> {
     if (typeof text !== 'string' || text === '') {
-      return Promise.reject(new TransportError('invalid-input', 'write requires a string'));
+      return Promise.reject(new TransportError('invalid_input', 'write requires a string'));
     }
     const run = this.writing.then(() => this.writeLine(text));
     this.writing = run.catch(() => undefined);
@@ -206,7 +206,7 @@ export class SerialTransport implements DeviceTransport {
   }
 
   private assertWritable(port: SerialPortStream): void {
-    if (!port.writable) throw new TransportError('not-writable', 'Cannot write to serial device ' + this.path);
+    if (!port.writable) throw new TransportError('not_writable', 'Cannot write to serial device ' + this.path);
     if (!port.isOpen) throw new TransportError('closed', 'Cannot write to closed serial device ' + this.path);
   }
 
@@ -266,7 +266,7 @@ export interface SerialKindOptions extends SerialTransportDeps {
 /**
  * The serial transport kind for discovery: `devices` lists the system's ports that match a `COM`
  * entry, in the system's order (then the extra ports, those not there marked `missing`); a listing
- * failure rejects with an `enumeration-failed` error.
+ * failure rejects with an `enumeration_failed` error.
  */
 export function serialTransportKind(options: SerialKindOptions): TransportKind {
   const table = options.table ?? DEVICE_IDS;

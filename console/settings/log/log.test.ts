@@ -11,6 +11,7 @@ import { CommandHistory, parseCommandLine } from './command-line.js';
 import { base64ToBytes, bundleLogs } from './support-bundle.js';
 import { gunzipSync, strFromU8 } from 'fflate';
 import { LogBuffer } from '../../state/log-buffer.js';
+import { RequestError } from '../../../common/errors.js';
 
 const mounted: VueWrapper[] = [];
 const stores: DeviceStore[] = [];
@@ -219,7 +220,7 @@ describe('device log panel: commands', () => {
 
   it('shows a failure\'s mapped text, clears it on the next edit, and returns the focus to the field', async () => {
     const { bridge, type, press, message, wrapper } = await setup();
-    bridge.reply = { $error: 'Timed out', $code: 'timed_out' };
+    bridge.reply = new RequestError('Timed out', 'timed_out');
     await type('boardtemp');
     await press('Enter');
     expect(message()).toBe('Timed out');
