@@ -13,5 +13,5 @@ export { default as LockActive } from './LockActive.vue';
 export { default as ButtonDisabled } from './ButtonDisabled.vue';
 export { ButtonEmptyDisabled } from './single-controls.js';
 export { SWITCH_NEEDS, BUTTON_NEEDS, AUTO_SWITCH_NEEDS } from './needs.js';
-export { connectState, connectWrites, disconnectState, disconnectWrites, disconnectEncoding, DISCONNECT_FLAGS_FROM_VERSION } from './modes.js';
+export { connectState, connectWrites, disconnectState, disconnectWrites, disconnectEncoding } from './modes.js';
 export type { ConnectBox, DisconnectEncoding } from './modes.js';

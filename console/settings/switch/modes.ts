@@ -1,13 +1,11 @@
 // How the automatic switching checkboxes read and write their settings. The encoding depends on
 // the firmware generation: the oldest firmware has a boolean plus a boolean "type" setting;
-// later firmware a number, which for the disconnect setting is a single choice below
-// configuration version 5 and a pair of flags from then on. A value that none of the boxes
+// later firmware a number, which for the disconnect setting is a single choice or, from the
+// configuration version the feature table names, a pair of flags. A value that none of the boxes
 // stands for checks none of them and is reported as not known, so the view can show it as it is.
+import { versionFeatures } from '../../../common/features.js';
 import { SWITCH_MODE } from '../../../common/switch-modes.js';
 import { flagState, toggleFlag, type DisconnectBox, type PairState } from '../framework/index.js';
-
-/** From this configuration version on, the disconnect setting is a pair of flags. */
-export const DISCONNECT_FLAGS_FROM_VERSION = 5;
 
 export type DisconnectEncoding = 'boolean' | 'choice' | 'flags';
 
@@ -21,7 +19,7 @@ const isBoolean = (value: unknown): value is boolean => typeof value === 'boolea
 /** `hasType`: the hub has the boolean type setting (oldest firmware). */
 export function disconnectEncoding(hasType: boolean, configversion: unknown): DisconnectEncoding {
   if (hasType) return 'boolean';
-  return typeof configversion === 'number' && configversion < DISCONNECT_FLAGS_FROM_VERSION ? 'choice' : 'flags';
+  return versionFeatures(configversion).disconnectFlags ? 'flags' : 'choice';
 }
 
 export function connectState(value: unknown, type: unknown, hasType: boolean): PairState<ConnectBox> {
