@@ -16,7 +16,7 @@ import { DELAY_MS_TEXT, SETTING_VALUES } from './setting-values.js';
 /** A piece of shown text: literal text (a value from the hub), or a catalogue key with its parameters. */
 export type Word = string | { key: string; params?: TextParams };
 /** A value as shown: its pieces joined by ", "; empty for no value ("–"). */
-export type ValueText = readonly Word[];
+export type ValueWords = readonly Word[];
 
 /** Names of cloud entities by id, where the cloud client knows them. */
 export interface EntityNames {
@@ -33,13 +33,13 @@ export interface ChangeRow {
   group: ChangeGroup;
   /** The label: a catalogue key, a record's field after it in brackets. */
   label: readonly Word[];
-  from: ValueText;
-  to: ValueText;
+  from: ValueWords;
+  to: ValueWords;
 }
 
-const NO_VALUE: ValueText = [];
+const NO_VALUE: ValueWords = [];
 /** A password's old value is never shown, not even as "no value". */
-const HIDDEN: ValueText = [''];
+const HIDDEN: ValueWords = [''];
 
 function portWord(port: number, layout: Pick<HubLayout, 'portLabels'> | undefined): Word {
   const label = layout?.portLabels[port];
@@ -47,7 +47,7 @@ function portWord(port: number, layout: Pick<HubLayout, 'portLabels'> | undefine
 }
 
 /** One value as its control shows it. */
-export function valueWords(key: string | undefined, value: unknown, layout?: Pick<HubLayout, 'portLabels'>): ValueText {
+export function valueWords(key: string | undefined, value: unknown, layout?: Pick<HubLayout, 'portLabels'>): ValueWords {
   if (value === undefined || value === null || value === '') return NO_VALUE;
   const kind = key === undefined ? undefined : SETTING_VALUES[key];
   if (kind?.kind === 'choice') {
@@ -82,7 +82,7 @@ export function labelOf(key: string): readonly Word[] {
   return dot < 0 ? [label] : [label, `(${key.slice(dot + 1)})`];
 }
 
-const idsText = (ids: unknown, name: ((id: string) => string | undefined) | undefined): ValueText => {
+const idsText = (ids: unknown, name: ((id: string) => string | undefined) | undefined): ValueWords => {
   const list = Array.isArray(ids) ? ids : ids === undefined || ids === null ? [] : [ids];
   return list.map((id) => (typeof id === 'string' ? (name?.(id) ?? id) : String(id)));
 };

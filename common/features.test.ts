@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { featureFlags } from './features.js';
+import { featureFlags, versionFeatures } from './features.js';
 
 describe('feature flags', () => {
   it.each([
@@ -20,5 +20,18 @@ describe('feature flags', () => {
     ['no product code', undefined, 33, '2.0.0', {}],
   ])('%s', (_name, product, configversion, firmware, flags) => {
     expect(featureFlags(product, configversion, firmware)).toEqual(flags);
+  });
+});
+
+describe('features by configuration version, whatever the product', () => {
+  it.each([
+    ['version 4: the disconnect setting is one choice', 4, {}],
+    ['version 0', 0, {}],
+    ['version 5: a pair of flags', 5, { disconnectFlags: true }],
+    ['version 33', 33, { disconnectFlags: true }],
+    ['no version: taken as current', undefined, { disconnectFlags: true }],
+    ['a version that is not a number: taken as current', '4', { disconnectFlags: true }],
+  ])('%s', (_name, configversion, features) => {
+    expect(versionFeatures(configversion)).toEqual(features);
   });
 });

@@ -1,9 +1,12 @@
 // Feature flags of a hub, from the product code it reports, its configuration version and its
-// firmware text. Evaluated on every use from the current hub data; nothing is cached.
+// firmware text, and the features of every unit by configuration version. Evaluated on every
+// use from the current hub data; nothing is cached.
 import { FEATURE_TABLE, type FeatureFlagName, type FeatureFlags, type FeatureRule, type FeatureThreshold } from './feature-table.js';
+import { VERSION_FEATURE_TABLE, type VersionFeatureName, type VersionFeatures } from './version-feature-table.js';
 import { compareVersions, parseFirmware, versionParts, type VersionParts } from './version.js';
 
 export { FEATURE_TABLE, type FeatureFlags, type FeatureFlagName, type FeatureRow, type FeatureRule, type FeatureThreshold } from './feature-table.js';
+export { VERSION_FEATURE_TABLE, type VersionFeatures, type VersionFeatureName } from './version-feature-table.js';
 
 function met(when: FeatureThreshold | undefined, configversion: number, firmware: VersionParts | undefined): boolean {
   if (!when) return true;
@@ -29,4 +32,19 @@ export function featureFlags(product: unknown, configversion: unknown, firmware:
     if (rule) flags[name] = rule.value;
   }
   return flags as FeatureFlags;
+}
+
+/**
+ * The version features of a unit, whatever its product. A unit that reports no configuration
+ * version is taken as current and has each feature's first value: the oldest firmware, which
+ * reports none, is told apart by its settings instead.
+ */
+export function versionFeatures(configversion: unknown): VersionFeatures {
+  const unversioned = typeof configversion !== 'number' || Number.isNaN(configversion);
+  const features: Record<string, unknown> = {};
+  for (const [name, rules] of Object.entries(VERSION_FEATURE_TABLE) as [VersionFeatureName, readonly FeatureRule<unknown>[]][]) {
+    const rule = unversioned ? rules[0] : rules.find((r) => met(r.when, configversion as number, undefined));
+    if (rule) features[name] = rule.value;
+  }
+  return features as VersionFeatures;
 }

@@ -4,7 +4,10 @@ import { ESLint } from 'eslint';
 const eslint = new ESLint();
 
 async function layerErrors(file: string, spec: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import { x } from '${spec}';\nexport const y = x;\n`, { filePath: file });
+  const code = `import { x } from '${spec}';\nexport const y = x;\n`;
+  // A component's imports sit in its script block.
+  const text = file.endsWith('.vue') ? `<script setup lang="ts">\n${code.replace('export ', '')}</script>\n<template><span>{{ y }}</span></template>\n` : code;
+  const [result] = await eslint.lintText(text, { filePath: file });
   return (result?.messages ?? []).filter((m) => m.ruleId === 'layers/imports').map((m) => m.message);
 }
 
@@ -51,6 +54,26 @@ describe('import layers inside the page', () => {
     ['console/settings/a.ts', '../bridge/b.js', true],
     ['console/settings/a.ts', '../shell/b.js', true],
     ['console/presets/a.ts', '../state/b.js', false],
+    // Each panel leans on the framework and the parts below, never on another panel.
+    ['console/settings/mtr/a.ts', '../framework/b.js', false],
+    ['console/settings/mtr/a.vue', '../../products/b.js', false],
+    ['console/settings/mtr/a.ts', '../switch/b.js', true],
+    ['console/settings/system/a.vue', '../usb/b.js', true],
+    ['console/settings/video/a.ts', '../usb/index.js', true],
+    ['console/settings/usb/a.ts', '../switch/b.js', true],
+    ['console/settings/network/a.ts', '../details/b.js', true],
+    ['console/settings/system/a.test.ts', '../usb/panel-testing.js', true],
+    ['console/settings/system/a.test.ts', '../framework/panel-testing.js', false],
+    // The framework knows no panel.
+    ['console/settings/framework/a.ts', '../switch/b.js', true],
+    ['console/settings/framework/a.ts', '../../state/b.js', false],
+    ['console/settings/framework/a.ts', '../../bridge/b.js', true],
+    // The combined panel is made of the group panels' controls, and of nothing else of a panel.
+    ['console/settings/corlis/a.vue', '../switch/index.js', false],
+    ['console/settings/corlis/a.vue', '../details/b.js', true],
+    ['console/settings/switch/a.ts', '../corlis/b.js', true],
+    // A new panel folder gets its own row first.
+    ['console/settings/extra/a.ts', '../framework/b.js', true],
     ['console/cloud/a.ts', '../hub/b.js', true],
     // The screens and the entry take anything in the page, never the device side.
     ['console/hub/a.ts', '../settings/b.js', false],

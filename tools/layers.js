@@ -1,6 +1,10 @@
 // Which part of the tree may import which. Each file belongs to the longest matching layer
 // prefix; an import of our own code is allowed only when its layer is listed for the importer.
 // Packages from node_modules are not checked here.
+
+/** What the settings panels and their framework stand on inside the page. */
+const UNDER_PANELS = ['common', 'console/state', 'console/controls', 'console/text', 'console/products'];
+
 export const LAYERS = {
   'common': ['common'],
   'device/transport': ['common', 'device/transport'],
@@ -18,7 +22,23 @@ export const LAYERS = {
   'console/bridge': ['common', 'console/bridge'],
   'console/products': ['common', 'console/products', 'console/text'],
   'console/state': ['common', 'console/state', 'console/bridge', 'console/controls', 'console/text', 'console/products'],
-  'console/settings': ['common', 'console/settings', 'console/state', 'console/controls', 'console/text', 'console/products'],
+  // One row per settings panel folder: a panel leans on the framework, never on another panel.
+  'console/settings/framework': ['console/settings/framework', ...UNDER_PANELS],
+  'console/settings/details': ['console/settings/details', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/login': ['console/settings/login', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/log': ['console/settings/log', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/network': ['console/settings/network', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/switch': ['console/settings/switch', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/mtr': ['console/settings/mtr', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/video': ['console/settings/video', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/usb': ['console/settings/usb', 'console/settings/framework', ...UNDER_PANELS],
+  'console/settings/system': ['console/settings/system', 'console/settings/framework', ...UNDER_PANELS],
+  // The second brand's one panel is made of the group panels' controls: the only panel above others.
+  'console/settings/corlis': [
+    'console/settings/corlis', 'console/settings/framework',
+    'console/settings/switch', 'console/settings/mtr', 'console/settings/video', 'console/settings/usb',
+    ...UNDER_PANELS,
+  ],
   // The cloud panels sit in the hub view like the settings panels and share their framework.
   'console/cloud': ['common', 'console/cloud', 'console/settings', 'console/state', 'console/controls', 'console/text', 'console/products'],
   'console/presets': ['common', 'console/presets', 'console/state', 'console/controls', 'console/text', 'console/products'],

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { mountPanel, unmountAll } from '../usb/panel-testing.js';
+import { mountPanel, unmountAll } from '../framework/panel-testing.js';
 import { coupled, ucStartRecord } from './corlis.js';
 import HubPartCorlisSettings from './HubPartCorlisSettings.vue';
 

@@ -36,7 +36,7 @@ export function writeSetting(settings: PlainRecord, path: string, value: unknown
 }
 
 /** Whether `record` holds a value (not undefined) at the dotted path. */
-export function holds(record: unknown, path: string): boolean {
+export function hasValueAt(record: unknown, path: string): boolean {
   return valueAt(record, path) !== undefined;
 }
 
@@ -45,7 +45,7 @@ export function holds(record: unknown, path: string): boolean {
  * the name. A setting without a standard value counts as absent.
  */
 export function isPresent(unit: SettingsSource | undefined, name: string): boolean {
-  return holds(unit?.settings, name) && holds(unit?.standard, name);
+  return hasValueAt(unit?.settings, name) && hasValueAt(unit?.standard, name);
 }
 
 export interface Needs {

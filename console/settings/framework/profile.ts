@@ -7,7 +7,7 @@ import type { SettingsRecord } from '../../../common/hubdata.js';
 
 export type ProfileValue = number | boolean;
 
-export interface HandshakeProfile {
+export interface ProfileRow {
   key: string;
   /** A catalogue key. */
   label: string;
@@ -16,7 +16,7 @@ export interface HandshakeProfile {
 }
 
 /** Ordered: the default profile first, the empty (individual settings) profile last. */
-export type ProfileTable = readonly HandshakeProfile[];
+export type ProfileTable = readonly ProfileRow[];
 
 export const DEFAULT_PROFILE = 'default';
 
@@ -32,7 +32,7 @@ export interface ProfileSource {
 
 export interface ProfileSelector {
   /** This selector's own copy of the table (the default profile follows the standard values). */
-  profiles: Ref<HandshakeProfile[]>;
+  profiles: Ref<ProfileRow[]>;
   /** The key of the profile shown as selected. */
   selected: Ref<string>;
   /** Pending values at the last replacement of the pending settings: numbers in milliseconds, booleans as they are. */
@@ -68,7 +68,7 @@ export function matchProfile(table: ProfileTable, pending: SettingsRecord | unde
  * standard settings, reload); editing single values leaves the shown choice alone.
  */
 export function useProfileSelector(source: ProfileSource, table: ProfileTable): ProfileSelector {
-  const profiles = ref(deepCopy(table as HandshakeProfile[])) as Ref<HandshakeProfile[]>;
+  const profiles = ref(deepCopy(table as ProfileRow[])) as Ref<ProfileRow[]>;
   const names = profileSettings(table);
   const selected = ref('');
   const remembered = ref<Record<string, ProfileValue>>({});

@@ -4,8 +4,7 @@ import { SWITCH_MODE } from '../../../common/switch-modes.js';
 import { deepCopy, deepEqual } from '../../../common/records.js';
 import type { SettingsRecord } from '../../../common/hubdata.js';
 import type { UsbLayout } from '../../products/index.js';
-import { holds, valueAt, writeSetting } from '../framework/index.js';
-import { portEntry, withPortEntry } from '../switch/index.js';
+import { hasValueAt, valueAt, writeSetting, portEntry, withPortFlag } from '../framework/index.js';
 import { NODE_UC_PORT, NODE_UC_PORTS } from './node-ports.js';
 import { PROFILE_SETTINGS } from './profile-settings.js';
 import { RESET_BEHAVIOURS, type ResetBehaviour, type ResetBehaviourKey } from './reset-behaviours.js';
@@ -18,7 +17,7 @@ const NO_PORT = 0;
 
 /** Copies the hub's current value of each name it holds into the pending settings. */
 function restore(current: Settings, pending: SettingsRecord, names: readonly string[]): void {
-  for (const name of names) if (holds(current, name)) writeSetting(pending, name, deepCopy(valueAt(current, name)));
+  for (const name of names) if (hasValueAt(current, name)) writeSetting(pending, name, deepCopy(valueAt(current, name)));
 }
 
 // UC system type ------------------------------------------------------------------------------
@@ -48,8 +47,8 @@ export function shownType(pending: Settings, ports: UsbLayout): UcTypeKey | unde
 export function chooseType(current: Settings, pending: SettingsRecord, key: UcTypeKey): void {
   const type = UC_TYPES.find((t) => t.key === key);
   if (!type) return;
-  if (holds(pending, 'useMtr')) writeSetting(pending, 'useMtr', type.useMtr);
-  if (type.mtrOnExtension !== undefined && holds(pending, 'mtrOnExtension')) writeSetting(pending, 'mtrOnExtension', type.mtrOnExtension);
+  if (hasValueAt(pending, 'useMtr')) writeSetting(pending, 'useMtr', type.useMtr);
+  if (type.mtrOnExtension !== undefined && hasValueAt(pending, 'mtrOnExtension')) writeSetting(pending, 'mtrOnExtension', type.mtrOnExtension);
   if (key === 'off') restore(current, pending, ['mtrDisableUsb', 'mtrPort', 'mtrOnExtension', ...PROFILE_SETTINGS]);
   else if (key === 'port') restore(current, pending, ['mtrPort']);
   else if (key === 'portNode') {
@@ -62,7 +61,7 @@ export function chooseType(current: Settings, pending: SettingsRecord, key: UcTy
 
 /** The profiles whose required setting the hub's current settings hold (`custom` always). */
 export function offeredProfiles(current: Settings): UsageProfile[] {
-  return USAGE_PROFILES.filter((profile) => profile.requires === undefined || holds(current, profile.requires));
+  return USAGE_PROFILES.filter((profile) => profile.requires === undefined || hasValueAt(current, profile.requires));
 }
 
 /**
@@ -72,7 +71,7 @@ export function offeredProfiles(current: Settings): UsageProfile[] {
 export function profileMatches(profile: UsageProfile, values: Settings, current: Settings): boolean {
   return PROFILE_SETTINGS.every((name) => {
     const wanted = profile.values[name];
-    if (wanted === undefined || !holds(current, name) || profile.ignore.includes(name)) return true;
+    if (wanted === undefined || !hasValueAt(current, name) || profile.ignore.includes(name)) return true;
     return deepEqual(valueAt(values, name), wanted);
   });
 }
@@ -98,7 +97,7 @@ export function chooseProfile(current: Settings, pending: SettingsRecord, key: U
   }
   for (const name of PROFILE_SETTINGS) {
     const value = profile.values[name];
-    if (value !== undefined && holds(current, name)) writeSetting(pending, name, deepCopy(value));
+    if (value !== undefined && hasValueAt(current, name)) writeSetting(pending, name, deepCopy(value));
   }
 }
 
@@ -106,7 +105,7 @@ export function chooseProfile(current: Settings, pending: SettingsRecord, key: U
 
 /** The behaviours whose two settings the hub's current settings both hold. */
 export function offeredBehaviours(current: Settings): ResetBehaviour[] {
-  return holds(current, 'mtrAutoSwitchReset') && holds(current, 'mtrModeMemory') ? [...RESET_BEHAVIOURS] : [];
+  return hasValueAt(current, 'mtrAutoSwitchReset') && hasValueAt(current, 'mtrModeMemory') ? [...RESET_BEHAVIOURS] : [];
 }
 
 export function shownBehaviour(pending: Settings, offered: readonly ResetBehaviour[]): ResetBehaviourKey | undefined {
@@ -133,7 +132,7 @@ export function shownUcPort(pending: Settings): unknown {
 }
 
 export function chooseUcPort(current: Settings, pending: SettingsRecord, port: number): void {
-  if (!holds(pending, 'mtrPassthrough')) {
+  if (!hasValueAt(pending, 'mtrPassthrough')) {
     writeSetting(pending, 'mtrPort', port);
   } else if (port !== NO_PORT) {
     writeSetting(pending, 'mtrPassthrough', true);
@@ -166,9 +165,9 @@ export function autoSwitchTakesUcPort(pending: Settings): boolean {
  * switches automatically again first. Answers the port taken out now, to pass to the next fix.
  */
 export function fixAutoSwitch(pending: SettingsRecord, previous: number | undefined): number | undefined {
-  if (previous !== undefined) writeSetting(pending, 'autoSwitchPorts', withPortEntry(valueAt(pending, 'autoSwitchPorts'), previous, true));
+  if (previous !== undefined) writeSetting(pending, 'autoSwitchPorts', withPortFlag(valueAt(pending, 'autoSwitchPorts'), previous, true));
   const port = ucPort(pending);
   if (port === undefined) return undefined;
-  writeSetting(pending, 'autoSwitchPorts', withPortEntry(valueAt(pending, 'autoSwitchPorts'), port, false));
+  writeSetting(pending, 'autoSwitchPorts', withPortFlag(valueAt(pending, 'autoSwitchPorts'), port, false));
   return port;
 }

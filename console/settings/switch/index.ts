@@ -11,13 +11,7 @@ export { default as Tysel } from './Tysel.vue';
 export { default as ButtonOffDefaultPort } from './ButtonOffDefaultPort.vue';
 export { default as LockActive } from './LockActive.vue';
 export { default as ButtonDisabled } from './ButtonDisabled.vue';
-export { default as ButtonEmptyDisabled } from './ButtonEmptyDisabled.vue';
-// Pieces the UC controls (and other panels) build on.
-export { default as OnOffSetting } from './OnOffSetting.vue';
-export { default as PortChecks } from './PortChecks.vue';
-export { default as UnknownValue } from './UnknownValue.vue';
-export { controlProps } from './props.js';
+export { ButtonEmptyDisabled } from './single-controls.js';
 export { SWITCH_NEEDS, BUTTON_NEEDS, AUTO_SWITCH_NEEDS } from './needs.js';
-export { flagState, toggleFlag, connectState, connectWrites, disconnectState, disconnectWrites, disconnectEncoding, DISCONNECT_FLAGS_FROM_VERSION } from './modes.js';
-export type { ConnectBox, DisconnectBox, DisconnectEncoding, PairState } from './modes.js';
-export { choiceValue, portEntry, withPortEntry, valueText, PORT_ENTRIES } from './values.js';
+export { connectState, connectWrites, disconnectState, disconnectWrites, disconnectEncoding } from './modes.js';
+export type { ConnectBox, DisconnectEncoding } from './modes.js';

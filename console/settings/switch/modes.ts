@@ -1,24 +1,16 @@
 // How the automatic switching checkboxes read and write their settings. The encoding depends on
 // the firmware generation: the oldest firmware has a boolean plus a boolean "type" setting;
-// later firmware a number, which for the disconnect setting is a single choice below
-// configuration version 5 and a pair of flags from then on. A value that none of the boxes
+// later firmware a number, which for the disconnect setting is a single choice or, from the
+// configuration version the feature table names, a pair of flags. A value that none of the boxes
 // stands for checks none of them and is reported as not known, so the view can show it as it is.
+import { versionFeatures } from '../../../common/features.js';
 import { SWITCH_MODE } from '../../../common/switch-modes.js';
-
-/** From this configuration version on, the disconnect setting is a pair of flags. */
-export const DISCONNECT_FLAGS_FROM_VERSION = 5;
+import { flagState, toggleFlag, type DisconnectBox, type PairState } from '../framework/index.js';
 
 export type DisconnectEncoding = 'boolean' | 'choice' | 'flags';
 
-/** Which of the two boxes of a pair. */
+/** Which of the two boxes of a connect pair. */
 export type ConnectBox = 'first' | 'every';
-export type DisconnectBox = 'active' | 'last';
-
-export interface PairState<Box extends string> {
-  checked: Record<Box, boolean>;
-  /** Whether the setting holds a value the boxes can show. */
-  known: boolean;
-}
 
 type Writes = Record<string, unknown>;
 
@@ -27,7 +19,7 @@ const isBoolean = (value: unknown): value is boolean => typeof value === 'boolea
 /** `hasType`: the hub has the boolean type setting (oldest firmware). */
 export function disconnectEncoding(hasType: boolean, configversion: unknown): DisconnectEncoding {
   if (hasType) return 'boolean';
-  return typeof configversion === 'number' && configversion < DISCONNECT_FLAGS_FROM_VERSION ? 'choice' : 'flags';
+  return versionFeatures(configversion).disconnectFlags ? 'flags' : 'choice';
 }
 
 export function connectState(value: unknown, type: unknown, hasType: boolean): PairState<ConnectBox> {
@@ -43,24 +35,6 @@ export function connectWrites(box: ConnectBox, checked: boolean, hasType: boolea
   if (hasType) return { autoSwitchConnect: checked, autoSwitchConnectType: box === 'every' ? checked : false };
   const mode = box === 'first' ? SWITCH_MODE.on : SWITCH_MODE.always;
   return { autoSwitchConnect: checked ? mode : SWITCH_MODE.off };
-}
-
-/** Flag pairs (disconnect from version 5, UC mode memory reset): `on` is the last device, `active` the active device. */
-export function flagState(value: unknown): PairState<DisconnectBox> {
-  return {
-    checked: { active: value === SWITCH_MODE.active || value === SWITCH_MODE.both, last: value === SWITCH_MODE.on || value === SWITCH_MODE.both },
-    known: value === SWITCH_MODE.off || value === SWITCH_MODE.on || value === SWITCH_MODE.active || value === SWITCH_MODE.both,
-  };
-}
-
-/** The flag value after checking or unchecking one flag of `before`. */
-export function toggleFlag(before: unknown, box: DisconnectBox, checked: boolean): number {
-  if (box === 'last') {
-    if (checked) return before === SWITCH_MODE.active ? SWITCH_MODE.both : SWITCH_MODE.on;
-    return before === SWITCH_MODE.both ? SWITCH_MODE.active : SWITCH_MODE.off;
-  }
-  if (checked) return before === SWITCH_MODE.on ? SWITCH_MODE.both : SWITCH_MODE.active;
-  return before === SWITCH_MODE.both ? SWITCH_MODE.on : SWITCH_MODE.off;
 }
 
 export function disconnectState(value: unknown, type: unknown, encoding: DisconnectEncoding): PairState<DisconnectBox> {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { textPlugin } from '../../text/index.js';
 import { controlsPlugin } from '../../controls/index.js';
-import { toggleFlag } from './modes.js';
+import { toggleFlag } from '../framework/index.js';
 import AutoSwitchConnect from './AutoSwitchConnect.vue';
 import AutoSwitchDisconnect from './AutoSwitchDisconnect.vue';
 import AutoSwitchPorts from './AutoSwitchPorts.vue';

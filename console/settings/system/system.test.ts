@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { commitField, mountPanel, pick, selectText, unmountAll } from '../usb/panel-testing.js';
+import { commitField, mountPanel, pick, selectText, unmountAll } from '../framework/panel-testing.js';
 import { TEMP_MANAGEMENT_ACCESS } from './access.js';
 import { withProtocol } from './charging.js';
 import HubPartSystem from './HubPartSystem.vue';

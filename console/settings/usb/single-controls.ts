@@ -1,51 +1,7 @@
-// Named single controls over one delay or one on/off setting: each is drawn only when the hub
-// has its setting, takes `unit` (hub data) and `temp` (the pending settings), and edits that
-// one setting in place.
-import { defineComponent, h, type PropType } from 'vue';
-import type { HubData } from '../../../common/hub.js';
-import type { SettingsRecord } from '../../../common/hubdata.js';
+// The USB panel's single controls over one delay or one on/off setting; each takes `unit` and
+// `temp` (the pending settings).
 import { info } from '../../products/index.js';
-import DelayControl from './DelayControl.vue';
-import SwitchControl from './SwitchControl.vue';
-
-export interface SingleControlSpec {
-  /** The setting edited. */
-  setting: string;
-  /** Catalogue key, or a choice of key by hub. */
-  label: string | ((unit: HubData) => string);
-  /** Catalogue key; empty for none. */
-  tooltip?: string;
-  icon?: string;
-}
-
-const CONTROL_PROPS = {
-  unit: { type: Object as PropType<HubData>, required: true },
-  /** The pending settings. */
-  temp: { type: Object as PropType<SettingsRecord>, required: true },
-} as const;
-
-function control(name: string, body: typeof DelayControl | typeof SwitchControl, spec: SingleControlSpec) {
-  return defineComponent({
-    name,
-    props: CONTROL_PROPS,
-    setup(props) {
-      return () =>
-        h(body, {
-          unit: props.unit,
-          temp: props.temp,
-          name: spec.setting,
-          label: typeof spec.label === 'function' ? spec.label(props.unit) : spec.label,
-          tooltip: spec.tooltip ?? '',
-          icon: spec.icon ?? '',
-        });
-    },
-  });
-}
-
-/** A control over one delay setting (the delay chooser). */
-export const delayControl = (name: string, spec: SingleControlSpec) => control(name, DelayControl, spec);
-/** A control over one on/off setting. */
-export const switchControl = (name: string, spec: SingleControlSpec) => control(name, SwitchControl, spec);
+import { delayControl, switchControl } from '../framework/index.js';
 
 export const UsbPTOnDelay = delayControl('UsbPTOnDelay', {
   setting: 'usbPTOnDelay',

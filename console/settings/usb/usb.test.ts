@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import HubPartUsb from './HubPartUsb.vue';
-import { mountPanel, pick, selectText, unmountAll } from './panel-testing.js';
+import { mountPanel, pick, selectText, unmountAll } from '../framework/panel-testing.js';
 
 type Settings = Record<string, unknown>;
 

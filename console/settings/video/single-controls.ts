@@ -1,5 +1,5 @@
 // The video panel's single controls; each takes `unit` and `temp` (the pending settings).
-import { delayControl, switchControl } from '../usb/index.js';
+import { delayControl, switchControl } from '../framework/index.js';
 
 export const HdmiCECControl = switchControl('HdmiCECControl', {
   setting: 'hdmiCECControl',

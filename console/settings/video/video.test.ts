@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { reactive } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountPanel, pick, selectText, unmountAll } from '../usb/panel-testing.js';
+import { mountPanel, pick, selectText, unmountAll } from '../framework/panel-testing.js';
 import HubPartVideo from './HubPartVideo.vue';
 
 type Settings = Record<string, unknown>;

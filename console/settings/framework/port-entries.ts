@@ -1,7 +1,7 @@
 // Per-port lists as a unit may report them: any length, any entries. A value from a unit is
 // written back unchanged unless the user changes it, so nothing here converts or fills in.
 import { textIfExists } from '../../text/index.js';
-import { portLabel, type PortInfo } from '../framework/index.js';
+import { portLabel, type PortInfo } from './ports.js';
 
 /** One port's entry of a per-port list: its value, and whether the list has that entry at all. */
 export interface PortEntry {
@@ -17,7 +17,7 @@ export function portEntries(list: unknown, ports: readonly number[]): PortEntry[
 }
 
 /** A copy of `list` with the entry of `port` set; undefined when the list has no such entry. */
-export function withPortEntry(list: unknown, port: number, value: unknown): unknown[] | undefined {
+export function replacedPortEntry(list: unknown, port: number, value: unknown): unknown[] | undefined {
   if (!Array.isArray(list) || port < 1 || port > list.length) return undefined;
   const copy = [...(list as unknown[])];
   copy[port - 1] = value;

@@ -1,4 +1,4 @@
-// The inputs every single switch and UC control takes, declared once.
+// The inputs every single control takes, declared once.
 import type { PropType } from 'vue';
 import type { HubData } from '../../../common/hub.js';
 import type { SettingsRecord } from '../../../common/hubdata.js';

@@ -18,7 +18,7 @@ export function portEntry(value: unknown, port: number): boolean {
  * A copy of the per-port setting `value` with the entry of `port` set; the other entries keep
  * what the unit reported. A value that is no list starts from all entries off.
  */
-export function withPortEntry(value: unknown, port: number, on: boolean): unknown[] {
+export function withPortFlag(value: unknown, port: number, on: boolean): unknown[] {
   const next: unknown[] = Array.isArray(value) ? [...(value as unknown[])] : new Array<boolean>(PORT_ENTRIES).fill(false);
   while (next.length < port) next.push(false);
   next[port - 1] = on;
