@@ -2,6 +2,7 @@
  * One queued wire command on the line: its attempts, each with a reply time-out sized by the
  * line's length on a paced port and by the attempt number, and when to stop trying.
  */
+import { codeOf } from '../../common/errors.js';
 import type { HubDataRecord, PendingCommand, PendingReply } from '../protocol/index.js';
 import { isTimeout, LINK_MESSAGES, LinkError } from './errors.js';
 import { ATTEMPT_STEP_MS, PACED_CHAR_MS, UNPACED_BASE_MS } from './timing.js';
@@ -68,7 +69,8 @@ export interface AttemptLine {
 
 /**
  * Up to `repeat` attempts of one wire command; answers its reply data. A closed port ends the
- * attempts at once; a failure that is not a time-out and repeats the previous one ends them too.
+ * attempts at once; a failure that is not a time-out and has the previous one's code ends them too
+ * (the unit refused the command twice alike).
  */
 export async function attempt(pending: PendingCommand, repeat: number, on: AttemptLine): Promise<HubDataRecord> {
   let reply: Reply | undefined;
@@ -88,7 +90,7 @@ export async function attempt(pending: PendingCommand, repeat: number, on: Attem
         reply.reject(error);
         on.trace('execute error:', error.message);
         if (error instanceof LinkError && error.code === 'closed') throw error;
-        if (!isTimeout(error) && previous && previous.message === error.message) throw error;
+        if (!isTimeout(error) && previous && codeOf(previous, 'failed') === codeOf(error, 'failed')) throw error;
         previous = error;
       }
       if (on.closed()) break;

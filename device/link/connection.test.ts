@@ -287,12 +287,14 @@ describe('commands', () => {
 
   it.each([
     ['two equal error replies end it early', ['busy', 'busy', 'busy'], ['error_reply', 'sensor busy'], 2],
+    ['two error replies end it early, whatever their words: the code decides', ['busy', 'cold', 'busy'], ['error_reply', 'sensor cold'], 2],
     ['a time-out between them prevents that', ['busy', 'silent', 'busy'], ['failed', 'Unable to execute command'], 3],
   ])('%s', async (_name, script, message, attempts) => {
     const { connection, unit } = connect();
     await ready(connection);
     let n = 0;
-    unit.answers.boardtemp = () => (script[n++] === 'busy' ? ['ERROR:boardtemp: sensor busy'] : ['nothing to say here']);
+    const said: Record<string, string> = { busy: 'ERROR:boardtemp: sensor busy', cold: 'ERROR:boardtemp: sensor cold', silent: 'nothing to say here' };
+    unit.answers.boardtemp = () => [said[script[n++]!]!];
     const result = connection.execute('boardtemp').catch(failure);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await result).toEqual(message);

@@ -39,8 +39,8 @@ export class Lifecycle {
   /** Why the port is no working hub; null while it works (or nothing is known yet). */
   diagnosis: Diagnosis | null = null;
   private cameUp = false;
-  /** The failure last logged as a warning; the same failure again is only verbose. */
-  private warned: string | undefined;
+  /** The failure last logged as a warning (its code and cause); the same failure again is only verbose. */
+  private warned: { code: ErrorCode; diagnosis: Diagnosis | null } | undefined;
 
   constructor(private readonly host: LifecycleHost) {}
 
@@ -102,12 +102,13 @@ export class Lifecycle {
   failed(error: Error): void {
     if (this.state === 'closed') return;
     // A retried handshake that fails the same way is no news: once as a warning, then verbose.
+    const code = codeOf(error, 'failed');
+    const again = this.warned !== undefined && this.warned.code === code && sameDiagnosis(this.warned.diagnosis, this.diagnosis);
     const cause = this.diagnosis ? diagnosisLine(this.diagnosis) : undefined;
-    const key = `${error.message}|${cause ?? ''}`;
     const details = { ...this.host.logContext(), error: error.message, ...(cause ? { cause } : {}) };
-    if (key === this.warned) this.host.log.verbose('Triggered onError', details);
+    if (again) this.host.log.verbose('Triggered onError', details);
     else this.host.log.warn('Triggered onError', details);
-    this.warned = key;
+    this.warned = { code, diagnosis: this.diagnosis };
     this.error = error;
     this.set('error');
   }
