@@ -98,8 +98,8 @@ export class HubConnection {
     this.device.on('data', (line) => this.onLine(line));
     this.device.on('error', (e) => this.life.failed(e));
     this.device.on('close', (reason) => this.onClose(reason));
-    // After the line handler, so a line's data notice precedes its log line.
-    this.device.on('data', (line) => this.options.notices.emit('log', { path: this.path, line }));
+    // After the line handler, so a line's data notice precedes its log line; a secret in it is masked.
+    this.device.on('data', (line) => this.options.notices.emit('log', { path: this.path, line: this.secrets.line(line) }));
     this.life.set('connecting');
   }
 

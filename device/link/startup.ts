@@ -26,7 +26,7 @@ export async function startUp(steps: StartUpSteps, at: { probe: string }): Promi
   if (serial !== undefined && remembered !== undefined) {
     at.probe = 'login';
     await steps.execute('login', remembered, 3);
-    // Still locked: the password was changed meanwhile, so it is forgotten.
+    // Unlocked: start-up runs anew. Still locked: the password was changed meanwhile and is forgotten.
     if (!steps.data().login) return 'again';
     steps.loginMemory.delete(serial);
   }
