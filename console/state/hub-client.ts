@@ -9,7 +9,6 @@ import type { HubFields } from '../../common/fields.js';
 import type { DeviceBridge } from '../bridge/index.js';
 import { deepCopy, isRecord, mergeFragment } from './merge.js';
 import { logKey, type LogBuffer } from './log-buffer.js';
-import { secretValues } from '../../common/secrets.js';
 
 /** How long a restarting hub may stay away before its client turns to `error`. */
 export const RESTART_TIMEOUT_MS = 30_000;
@@ -146,8 +145,6 @@ export class HubClient {
     }
     if (!command) return undefined;
     this.writing = true;
-    // A password typed anywhere (the login panel keeps none) is masked in saved copies of the log.
-    for (const secret of secretValues(command, param)) this.own.deps.logs.addSecret(secret);
     if (command === 'endpoint' && typeof param === 'string' && param.length > ENDPOINT_PARAM_SHORT) this.data.mqtt = false;
     try {
       return await this.own.deps.device.execute(param === undefined ? { path: this.path, command } : { path: this.path, command, param: deepCopy(param) });

@@ -197,7 +197,10 @@ export class LogBuffer {
     if (secret.length >= MIN_MASKED_SECRET_LENGTH) this.known.add(secret);
   }
 
-  /** `text` with every secret the page knows and every secret field masked. */
+  /**
+   * `text` with every secret the page knows and every secret field masked: the page's masking of
+   * the copies it saves (the lines themselves arrive masked by the link).
+   */
   mask(text: string, extra: Iterable<string> = []): string {
     return maskSecretText(text, [...this.known, ...extra]);
   }

@@ -253,6 +253,36 @@ describe('development traces', () => {
   });
 });
 
+describe('secrets', () => {
+  it('passes the unit\'s lines on with the passwords its commands carried masked, the login replay\'s too', async () => {
+    const logLines = () => notices.filter((n) => n.name === 'log').map((n) => (n.payload as Notices['log']).line);
+    // A locked unit that names the password it was given back in a line of its own.
+    const echoing = (unit: Unit) => {
+      unit.locked = true;
+      unit.password = 'Admin-Pw-1';
+      unit.answers.login = (param) => {
+        if (param === unit.password) unit.locked = false;
+        return [`you said '${param}'`, unit.locked ? 'login: incorrect' : 'login: accepted'];
+      };
+    };
+    const first = connect();
+    echoing(first.unit);
+    await ready(first.connection);
+    await within(first.connection.execute('login', 'Admin-Pw-1'));
+    expect(first.connection.state).toBe('ready');
+    await within(first.connection.destroy());
+    // Replugged: the link replays the remembered password of its own accord.
+    const second = connect({ path: '/dev/ttyACM1' });
+    echoing(second.unit);
+    await ready(second.connection);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(second.connection.state).toBe('ready');
+    expect(second.unit.received).toContain('login Admin-Pw-1');
+    expect(logLines().filter((l) => l.startsWith('you said'))).toEqual(["you said '********'", "you said '********'"]);
+    expect(logLines().join('\n')).not.toContain('Admin-Pw-1');
+  });
+});
+
 describe('commands', () => {
   it.each([
     ['paced one character at a time', { partition: 1 }, [1070, 2070, 3070]],
@@ -287,12 +317,14 @@ describe('commands', () => {
 
   it.each([
     ['two equal error replies end it early', ['busy', 'busy', 'busy'], ['error_reply', 'sensor busy'], 2],
+    ['two error replies end it early, whatever their words: the code decides', ['busy', 'cold', 'busy'], ['error_reply', 'sensor cold'], 2],
     ['a time-out between them prevents that', ['busy', 'silent', 'busy'], ['failed', 'Unable to execute command'], 3],
   ])('%s', async (_name, script, message, attempts) => {
     const { connection, unit } = connect();
     await ready(connection);
     let n = 0;
-    unit.answers.boardtemp = () => (script[n++] === 'busy' ? ['ERROR:boardtemp: sensor busy'] : ['nothing to say here']);
+    const said: Record<string, string> = { busy: 'ERROR:boardtemp: sensor busy', cold: 'ERROR:boardtemp: sensor cold', silent: 'nothing to say here' };
+    unit.answers.boardtemp = () => [said[script[n++]!]!];
     const result = connection.execute('boardtemp').catch(failure);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await result).toEqual(message);

@@ -1,15 +1,15 @@
 /**
- * One hub on one port path: handshake, start-up, command queue with reply detection, time-outs
- * and retries, login replay, network polling, reactions to unsolicited lines, and the notices
- * that tell the page about all of it.
+ * One hub on one port path. The connection ties together the jobs of its own modules: the
+ * handshake that reads the unit's identity (handshake.ts), start-up and login replay
+ * (startup.ts), the command queue (queue.ts) and each command's attempts (attempts.ts), network
+ * polling (poller.ts), reactions to unsolicited lines (lines.ts), the state machine with its
+ * notices (lifecycle.ts) and the secrets commands carry (secrets.ts).
  */
 import { STARTED, type HubState } from '../../common/hub.js';
-import { secretValues, shownParam } from '../../common/secrets.js';
-import type { NoticeName, Notices } from '../../common/boundary.js';
 import type { HubFields } from '../../common/fields.js';
 import { codeOf, type ErrorCode } from '../../common/errors.js';
-import { fillDiagnosisText, type Diagnosis } from '../../common/diagnosis.js';
-import { isTransportError, type DeviceTransport, type TransportLogger } from '../transport/index.js';
+import type { Diagnosis } from '../../common/diagnosis.js';
+import type { DeviceTransport, TransportLogger } from '../transport/index.js';
 import {
   createAccumulationState,
   createPendingCommand,
@@ -17,49 +17,27 @@ import {
   type AccumulationState,
   type HubDataRecord,
   type PendingCommand,
-  type PendingReply,
   type ProtocolVariant,
 } from '../protocol/index.js';
 import { fieldsOf, settingsPatchError } from '../variants/index.js';
 import { CommandQueue } from './queue.js';
-import { isTimeout, LINK_MESSAGES, LinkError } from './errors.js';
+import { LINK_MESSAGES, LinkError, messageOf } from './errors.js';
 import { mergeFragment, mergeReplies, restates } from './records.js';
-import { handshakeDiagnosis, openFailureDiagnosis, slowDiagnosis } from './diagnosis.js';
+import { handshakeDiagnosis, slowDiagnosis } from './diagnosis.js';
+import { attempt } from './attempts.js';
+import { handshake, handshakeFailure, handshakeStart } from './handshake.js';
+import { rememberLogin, startUp, type LoginMemory } from './startup.js';
+import { pollRound, PollTimer } from './poller.js';
+import { reactionTo, SHORT_LINE_MAX, STATUS_LINE_MIN } from './lines.js';
+import { Lifecycle, type HubLogContext, type NoticeSink } from './lifecycle.js';
+import { LinkSecrets, type SecretLog } from './secrets.js';
+import { DEFAULT_REPEAT, POLL_INTERVAL_MS, QUICK_POLL_COUNT, QUICK_POLL_INTERVAL_MS } from './timing.js';
 
-export const POLL_INTERVAL_MS = 60_000;
-export const QUICK_POLL_INTERVAL_MS = 1000;
-export const QUICK_POLL_COUNT = 3;
-/** Pause after opening, before the first probe. */
-export const HANDSHAKE_SETTLE_MS = 200;
-/** Wait after each probe before looking for its answer. */
-export const PROBE_WAIT_MS = 50;
-/** Further wait after a probe that got no answer. */
-export const PROBE_MISS_WAIT_MS = 250;
-export const PROBE_TRIES = 3;
-/** Reply time-out base per written character on a paced port (the line plus its two line breaks). */
-export const PACED_CHAR_MS = 10;
-export const UNPACED_BASE_MS = 100;
-/** Added per attempt number. */
-export const ATTEMPT_STEP_MS = 1000;
-export const DEFAULT_REPEAT = 3;
-/** Lines this short are noise (a stray prompt or line break). */
-const SHORT_LINE_MAX = 3;
-/** Only lines longer than this can be status lines. */
-const STATUS_LINE_MIN = 10;
+export * from './timing.js';
+export { diagnosisLine, sameDiagnosis } from './diagnosis.js';
+export type { HubLogContext, LoginMemory, NoticeSink };
 
-
-/** Where the connection's notices go (the service's notice channel). */
-export interface NoticeSink {
-  emit<N extends NoticeName>(name: N, payload: Notices[N]): void;
-}
-
-export interface ConnectionLogger extends TransportLogger {
-  /** Masks a secret in later log text, where the logger supports it. */
-  addSecret?(secret: string): void;
-}
-
-/** Serial → the last administrator password a `login` succeeded with. Lives as long as the service; never stored. */
-export type LoginMemory = Map<string, string>;
+export interface ConnectionLogger extends TransportLogger, SecretLog {}
 
 export interface ConnectionOptions {
   transport: DeviceTransport;
@@ -78,71 +56,8 @@ export interface ConnectionOptions {
   platform?: NodeJS.Platform;
 }
 
-/** The hub a log line is about: its path and serial (the unit's, else the USB one, else null). */
-export interface HubLogContext {
-  path: string;
-  serial: string | null;
-}
-
-/** Two diagnoses say the same (so a retry that fails alike is not news). */
-export function sameDiagnosis(a: Diagnosis | null, b: Diagnosis | null): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** A diagnosis as one line of text (for the log and the command line). */
-export function diagnosisLine(diagnosis: Diagnosis): string {
-  return `${diagnosis.code}: ${fillDiagnosisText(diagnosis.text, diagnosis.values)}`;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** One attempt's reply: the first resolve or reject wins; the time-out restarts on refresh. */
-class Reply implements PendingReply {
-  done: 0 | 1 | -1 = 0;
-  readonly promise: Promise<HubDataRecord>;
-  private settle!: { resolve: (v: HubDataRecord) => void; reject: (e: Error) => void };
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly timeout: number | undefined) {
-    this.promise = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
-    // Handled by the job; never an unhandled rejection when the job has moved on.
-    this.promise.catch(() => {});
-    this.refresh();
-  }
-
-  resolve(value: HubDataRecord): void {
-    if (this.done !== 0) return;
-    this.done = 1;
-    this.stop();
-    this.settle.resolve(value);
-  }
-
-  reject(error: Error): void {
-    if (this.done !== 0) return;
-    this.done = -1;
-    this.stop();
-    this.settle.reject(error);
-  }
-
-  refresh(): void {
-    if (this.done !== 0 || this.timeout === undefined) return;
-    this.stop();
-    this.timer = setTimeout(() => this.reject(new LinkError(LINK_MESSAGES.timedOut, 'timed_out')), this.timeout);
-  }
-
-  stop(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export class HubConnection {
   readonly path: string;
-  state: HubState | undefined;
   isSetup = false;
   destroying = false;
   readonly queue = new CommandQueue();
@@ -151,35 +66,54 @@ export class HubConnection {
   /** The selected variant's field descriptor; undefined until selection. */
   fields: HubFields | undefined;
   data: HubDataRecord = {};
-  error: Error | string | undefined;
-  /** Why the port is no working hub; null while it works (or nothing is known yet). */
-  diagnosis: Diagnosis | null = null;
   /** When a command that makes the unit restart was queued; a close soon after is that restart. */
   restartingSince: number | undefined;
   /** The state the connection was in when its port closed under it (for the log of its going away). */
   closedFrom: HubState | undefined;
   readonly device: DeviceTransport;
   private readonly accumulation: AccumulationState = createAccumulationState();
-  private poller: ReturnType<typeof setTimeout> | undefined;
   private readonly options: ConnectionOptions;
+  private readonly life: Lifecycle;
+  private readonly poller = new PollTimer((quick) => void this.poll(quick));
+  private readonly secrets: LinkSecrets;
   private handshaking = false;
   /** A line was understood since the handshake began (tells a unit from noise). */
   private understood = false;
-  private cameUp = false;
-  /** The failure last logged as a warning; the same failure again is only verbose. */
-  private warned: string | undefined;
 
   constructor(options: ConnectionOptions) {
     this.options = options;
     this.device = options.transport;
     this.path = options.transport.path;
     this.variant = options.provisional;
+    this.secrets = new LinkSecrets(options.log);
+    this.life = new Lifecycle({
+      path: this.path,
+      notices: options.notices,
+      log: options.log,
+      logContext: () => this.logContext,
+      data: () => this.data,
+      fields: () => this.fields,
+      variantName: () => this.variantName,
+    });
     this.device.on('data', (line) => this.onLine(line));
-    this.device.on('error', (e) => this.onError(e));
+    this.device.on('error', (e) => this.life.failed(e));
     this.device.on('close', (reason) => this.onClose(reason));
-    // After the line handler, so a line's data notice precedes its log line.
-    this.device.on('data', (line) => this.options.notices.emit('log', { path: this.path, line }));
-    this.setState('connecting');
+    // After the line handler, so a line's data notice precedes its log line; a secret in it is masked.
+    this.device.on('data', (line) => this.options.notices.emit('log', { path: this.path, line: this.secrets.line(line) }));
+    this.life.set('connecting');
+  }
+
+  get state(): HubState | undefined {
+    return this.life.state;
+  }
+
+  get error(): Error | string | undefined {
+    return this.life.error;
+  }
+
+  /** Why the port is no working hub; null while it works (or nothing is known yet). */
+  get diagnosis(): Diagnosis | null {
+    return this.life.diagnosis;
   }
 
   get deviceType() {
@@ -188,14 +122,12 @@ export class HubConnection {
 
   /** The error as text, for the hub record and the state notice. */
   get errorText(): string | null {
-    if (this.error === undefined) return null;
-    return typeof this.error === 'string' ? this.error : this.error.message;
+    return this.life.errorText;
   }
 
   /** The code of the error, for the hub record; null when there is none or it carries no code. */
   get errorCode(): ErrorCode | null {
-    if (this.error === undefined || typeof this.error === 'string') return null;
-    return codeOf(this.error, 'failed');
+    return this.life.errorCode;
   }
 
   /** The hub this connection is, as log lines name it. */
@@ -213,36 +145,37 @@ export class HubConnection {
   /** The handshake. Never fails to its caller: failures end in the state `error`, with a diagnosis. */
   async init(): Promise<void> {
     this.handshaking = true;
-    let opened = false;
-    let baseline = 0;
-    let probe = 'firmware';
+    const at = handshakeStart();
     try {
-      await this.device.init();
-      opened = true;
-      this.data = {};
-      this.understood = false;
-      baseline = this.device.bytesReceived ?? 0;
-      await sleep(HANDSHAKE_SETTLE_MS);
-      if (!(await this.probe('firmware', 'firmware'))) throw new LinkError(LINK_MESSAGES.unableToInit, 'init');
-      probe = 'hardware';
-      await this.probe('configversion', 'configversion');
-      await this.probe('hardware', 'product');
-      this.variant = this.options.select(this.data);
-      this.fields = fieldsOf(this.variant);
-      this.device.setWriteOptions?.(this.variant.writeOptions);
-      probe = 'state';
-      await this.execute('state', undefined, 3);
-      this.setState('initialized');
+      await handshake(
+        {
+          device: this.device,
+          restart: () => {
+            this.data = {};
+            this.understood = false;
+          },
+          data: () => this.data,
+          adopt: (data) => {
+            this.variant = this.options.select(data);
+            this.fields = fieldsOf(this.variant);
+            this.device.setWriteOptions?.(this.variant.writeOptions);
+          },
+          readState: () => this.execute('state', undefined, 3),
+        },
+        at,
+      );
+      this.life.set('initialized');
       this.isSetup = true;
     } catch (e) {
       this.trace('INIT ERROR:', messageOf(e));
-      let diagnosis = opened
-        ? handshakeDiagnosis({ bytes: (this.device.bytesReceived ?? 0) - baseline, understood: this.understood, probe })
-        : openFailureDiagnosis(this.path, isTransportError(e) ? e.fault : undefined, messageOf(e), this.options.platform);
-      // A slow unit is silent again on every retry; it stays known as slow.
-      if (diagnosis.code === 'silent' && this.diagnosis?.code === 'slow') diagnosis = this.diagnosis;
-      // A refused open keeps the facility's words and code: the page gives it its own advice.
-      this.fail(isTransportError(e, 'access-denied') ? new LinkError(e.message, e.code) : new LinkError(LINK_MESSAGES.unableToInit, 'init'), diagnosis);
+      const { error, diagnosis } = handshakeFailure(e, at, {
+        path: this.path,
+        bytes: this.device.bytesReceived ?? 0,
+        understood: this.understood,
+        previous: this.diagnosis,
+        ...(this.options.platform ? { platform: this.options.platform } : {}),
+      });
+      this.life.fail(error, diagnosis);
       return;
     } finally {
       this.handshaking = false;
@@ -252,30 +185,18 @@ export class HubConnection {
 
   /** Start-up after the handshake: state, login replay, the first poll. */
   async makeReady(): Promise<void> {
-    let probe = 'state';
+    const at = { probe: 'state' };
     try {
-      if (this.data.serial === undefined || this.data.login === false) await this.execute('state', undefined, 5);
-      if (this.data.login) {
-        const serial = this.data.serial;
-        const remembered = serial === undefined ? undefined : this.options.loginMemory.get(serial);
-        if (serial !== undefined && remembered !== undefined) {
-          probe = 'login';
-          await this.execute('login', remembered, 3);
-          if (this.data.login) {
-            this.options.loginMemory.delete(serial);
-          } else {
-            void this.makeReady();
-            return;
-          }
-        }
-        this.setState('unauthorized');
-      } else {
-        this.setState('ready');
+      const outcome = await startUp({ data: () => this.data, loginMemory: this.options.loginMemory, execute: (c, p, r) => this.execute(c, p, r) }, at);
+      if (outcome === 'again') {
+        void this.makeReady();
+        return;
       }
-      this.schedulePoll(0, POLL_INTERVAL_MS);
+      this.life.set(outcome);
+      this.poller.schedule(0, POLL_INTERVAL_MS);
     } catch (e) {
       this.trace('READY ERROR:', messageOf(e));
-      this.fail(new LinkError(LINK_MESSAGES.unableToReady, 'ready'), handshakeDiagnosis({ bytes: this.device.bytesReceived ?? 1, understood: true, probe }));
+      this.life.fail(new LinkError(LINK_MESSAGES.unableToReady, 'ready'), handshakeDiagnosis({ bytes: this.device.bytesReceived ?? 1, understood: true, probe: at.probe }));
     }
   }
 
@@ -289,10 +210,9 @@ export class HubConnection {
     if (this.state === 'error' && !this.isSetup && !this.handshaking) {
       throw new LinkError(this.errorText ?? LINK_MESSAGES.unableToInit, this.errorCode ?? 'init');
     }
-    // Passwords are masked wherever they appear later, also when the unit writes them back.
-    for (const secret of secretValues(command, param)) this.options.log.addSecret?.(secret);
+    this.secrets.note(command, param);
     if (command === 'raw') {
-      this.trace('WRITING RAW:', this.shown(command, param));
+      this.trace('WRITING RAW:', this.secrets.shown(command, param));
       await this.device.write(String(param ?? ''));
       return {};
     }
@@ -324,45 +244,22 @@ export class HubConnection {
 
   private async job(pending: PendingCommand, param: unknown, repeat: number): Promise<HubDataRecord> {
     this.commander = pending;
-    let reply: Reply | undefined;
     try {
-      let previous: Error | undefined;
-      for (let k = 1; k <= repeat; k++) {
-        const line = this.variant.engine.encode(pending.command, param, this.data);
-        const partition = this.device.writeOptions?.partition;
-        const base = partition ? (line.length + 2) * PACED_CHAR_MS : UNPACED_BASE_MS;
-        reply = new Reply(base + ATTEMPT_STEP_MS * k);
-        pending.finish = reply;
-        if (pending.command === 'reset') reply.resolve(pending.data);
-        try {
-          this.trace(`WRITING (${k}):`, this.shown(pending.command, line));
-          await Promise.all([this.device.write(line), reply.promise]);
-          const value = await reply.promise;
-          this.afterSuccess(pending.command, param);
-          return value;
-        } catch (e) {
-          const error = e instanceof Error ? e : new Error(String(e));
-          reply.reject(error);
-          this.trace('execute error:', error.message);
-          if (error instanceof LinkError && error.code === 'closed') throw error;
-          if (!isTimeout(error) && previous && previous.message === error.message) throw error;
-          previous = error;
-        }
-        if (this.state === 'closed') break;
-      }
-      throw new LinkError(LINK_MESSAGES.unableToExecute, 'failed');
+      const value = await attempt(pending, repeat, {
+        encode: () => this.variant.engine.encode(pending.command, param, this.data),
+        write: (line) => this.device.write(line),
+        paced: () => Boolean(this.device.writeOptions?.partition),
+        closed: () => this.state === 'closed',
+        trace: (label, detail) => this.trace(label, detail),
+        shown: (line) => this.secrets.shown(pending.command, line),
+      });
+      rememberLogin(this.options.loginMemory, this.data, pending.command, param);
+      if (pending.command === 'reset') this.queue.clear(() => new LinkError(LINK_MESSAGES.cancelled, 'cancelled'));
+      return value;
     } finally {
-      reply?.stop();
       disposePendingCommand(pending);
       if (this.commander === pending) this.commander = undefined;
     }
-  }
-
-  private afterSuccess(command: string, param: unknown): void {
-    if (command === 'login' && !this.data.login && this.data.serial !== undefined && typeof param === 'string') {
-      this.options.loginMemory.set(this.data.serial, param);
-    }
-    if (command === 'reset') this.queue.clear(() => new LinkError(LINK_MESSAGES.cancelled, 'cancelled'));
   }
 
   /** Whether the hub's variant has the command word. */
@@ -375,17 +272,15 @@ export class HubConnection {
    * words the hub's variant has are sent (a unit without `ip` reports its address otherwise).
    */
   async poll(quick = 0): Promise<void> {
-    this.cancelPoll();
+    this.poller.cancel();
     if (!this.state || !STARTED.has(this.state) || !this.has('network')) return;
     try {
-      const network = await this.execute('network', undefined, 1);
-      if (network.network === true && network.ip === undefined && this.has('ip')) await this.execute('ip', undefined, 1);
-      if (network.network === true && network.mqtt === undefined && this.has('mqtt')) await this.execute('mqtt', undefined, 1);
+      await pollRound({ has: (c) => this.has(c), execute: (c, p, r) => this.execute(c, p, r) });
     } catch (e) {
       this.options.log.warn('Poll error:', { ...this.logContext, error: messageOf(e) });
     }
-    if (quick > 0) this.schedulePoll(quick - 1, QUICK_POLL_INTERVAL_MS);
-    else this.schedulePoll(0, POLL_INTERVAL_MS);
+    if (quick > 0) this.poller.schedule(quick - 1, QUICK_POLL_INTERVAL_MS);
+    else this.poller.schedule(0, POLL_INTERVAL_MS);
   }
 
   /** Teardown: ignored while already tearing down. */
@@ -393,27 +288,17 @@ export class HubConnection {
     if (this.destroying) return;
     this.destroying = true;
     try {
-      this.cancelPoll();
+      this.poller.cancel();
       this.queue.clear(() => new LinkError(LINK_MESSAGES.cancelled, 'cancelled'));
       this.commander?.finish?.reject(new LinkError(LINK_MESSAGES.closed, 'closed'));
       await this.device.destroy();
-      this.error = undefined;
-      this.setState('closed');
+      this.life.error = undefined;
+      this.life.set('closed');
     } catch (e) {
       this.destroying = false;
-      this.setState('error');
+      this.life.set('error');
       this.options.log.warn(`Error destroying the device on ${this.path}. Error: ${messageOf(e)}`, this.logContext);
     }
-  }
-
-  private async probe(word: string, key: string): Promise<boolean> {
-    for (let i = 0; i < PROBE_TRIES; i++) {
-      await this.device.write(word);
-      await sleep(PROBE_WAIT_MS);
-      if (this.data[key] !== undefined) return true;
-      await sleep(PROBE_MISS_WAIT_MS);
-    }
-    return false;
   }
 
   private onLine(line: string): void {
@@ -434,7 +319,7 @@ export class HubConnection {
     this.understood = true;
     // A unit that answered the firmware probe only after its handshake gave up: it is there, but slow.
     if (fragment.firmware !== undefined && this.state === 'error' && !this.isSetup && !this.handshaking && this.diagnosis?.code === 'silent') {
-      this.rediagnose(slowDiagnosis());
+      this.life.rediagnose(slowDiagnosis());
     }
     if (Object.keys(this.data).length > 0 && restates(this.data, fragment)) return;
     const unlocked = this.data.login === false;
@@ -448,110 +333,24 @@ export class HubConnection {
 
   private react(line: string): void {
     const online = this.data.network === true || this.data.mqtt === true;
-    const down = /onnection closed|Network Down|connection destroyed/.test(line);
-    if ((down && online) || (line.includes('onnection established') && !online)) {
-      void this.poll(QUICK_POLL_COUNT);
-      return;
-    }
-    if (this.commander?.command !== 'set_config' && /saving (admin|hub|color|custom id)/.test(line)) {
+    const reaction = reactionTo(line, online, this.commander?.command);
+    if (reaction === 'poll') void this.poll(QUICK_POLL_COUNT);
+    if (reaction === 'state') {
       this.execute('state', undefined, 3).catch((e: unknown) =>
         this.options.log.warn('Unable to execute reaction command', { ...this.logContext, command: 'state', error: messageOf(e) }),
       );
     }
   }
 
-  /** A failure of the handshake or start-up, with what is known of its cause. */
-  private fail(error: Error, diagnosis: Diagnosis): void {
-    if (this.state === 'closed') return;
-    const changed = !sameDiagnosis(this.diagnosis, diagnosis);
-    this.diagnosis = diagnosis;
-    const wasError = this.state === 'error';
-    this.onError(error);
-    // The state stays `error` on a retry; the page still hears of a cause that changed.
-    if (wasError && changed) this.emitState();
-  }
-
-  private rediagnose(diagnosis: Diagnosis): void {
-    if (sameDiagnosis(this.diagnosis, diagnosis)) return;
-    this.diagnosis = diagnosis;
-    this.options.log.warn('Hub diagnosis changed', { ...this.logContext, cause: diagnosisLine(diagnosis) });
-    this.emitState();
-  }
-
-  private onError(error: Error): void {
-    if (this.state === 'closed') return;
-    // A retried handshake that fails the same way is no news: once as a warning, then verbose.
-    const cause = this.diagnosis ? diagnosisLine(this.diagnosis) : undefined;
-    const key = `${error.message}|${cause ?? ''}`;
-    const details = { ...this.logContext, error: error.message, ...(cause ? { cause } : {}) };
-    if (key === this.warned) this.options.log.verbose('Triggered onError', details);
-    else this.options.log.warn('Triggered onError', details);
-    this.warned = key;
-    this.error = error;
-    this.setState('error');
-  }
-
   private onClose(reason: Error | null): void {
     this.options.log.verbose('Triggered onClose', { ...this.logContext, reason: reason?.message ?? null });
-    this.error = reason ?? undefined;
+    this.life.error = reason ?? undefined;
     this.closedFrom ??= this.state;
-    this.cancelPoll();
+    this.poller.cancel();
     const closed = () => new LinkError(LINK_MESSAGES.closed, 'closed');
     this.commander?.finish?.reject(closed());
     this.queue.clear(closed);
-    this.setState('closed');
-  }
-
-  private setState(state: HubState): void {
-    if (this.state === state) return;
-    this.state = state;
-    if (state === 'initialized' || STARTED.has(state)) {
-      // A fault the unit recovered from (an overflow during the first handshake, say) is over.
-      this.error = undefined;
-      this.diagnosis = null;
-      this.warned = undefined;
-    }
-    if (STARTED.has(state) && !this.cameUp) {
-      this.cameUp = true;
-      const d = this.data;
-      this.options.log.info('Hub came up', {
-        ...this.logContext,
-        state,
-        product: d.product ?? null,
-        firmware: d.firmware ?? null,
-        configversion: d.configversion ?? null,
-        variant: this.variantName ?? null,
-      });
-    }
-    this.emitState();
-  }
-
-  private emitState(): void {
-    const state = this.state;
-    if (!state) return;
-    const notice: Notices['state'] = { path: this.path, state, data: structuredClone(this.data) };
-    if (this.fields) notice.fields = this.fields;
-    if (state === 'closed' || state === 'error') {
-      notice.error = this.errorText;
-      notice.errorCode = this.errorCode;
-      notice.diagnosis = state === 'error' ? this.diagnosis : null;
-    }
-    this.options.notices.emit('state', notice);
-  }
-
-  private schedulePoll(quick: number, ms: number): void {
-    this.cancelPoll();
-    this.poller = setTimeout(() => void this.poll(quick), ms);
-    this.poller.unref?.();
-  }
-
-  private cancelPoll(): void {
-    if (this.poller !== undefined) clearTimeout(this.poller);
-    this.poller = undefined;
-  }
-
-  private shown(command: string, value: unknown): unknown {
-    return shownParam(command, value);
+    this.life.set('closed');
   }
 
   private trace(label: string, detail: unknown): void {

@@ -3,7 +3,7 @@
  * handshake saw, with the next steps for this operating system. The words are catalogue texts
  * (common/diagnosis.ts); nothing here reads an error message.
  */
-import { DIAGNOSIS_TEXTS as T, type Diagnosis } from '../../common/diagnosis.js';
+import { DIAGNOSIS_TEXTS as T, fillDiagnosisText, type Diagnosis } from '../../common/diagnosis.js';
 import type { PortFault, PortHolder } from '../transport/index.js';
 
 /** The group that owns USB serial ports on most Linux systems, when the port's own is not known. */
@@ -93,4 +93,14 @@ export function slowDiagnosis(): Diagnosis {
 /** An FT260 bridge whose UART is disabled. */
 export function uartDisabledDiagnosis(): Diagnosis {
   return { code: 'uart-disabled', text: T.uartDisabled, steps: [T.reconnect, T.restartHub] };
+}
+
+/** Two diagnoses say the same (so a retry that fails alike is not news). */
+export function sameDiagnosis(a: Diagnosis | null, b: Diagnosis | null): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** A diagnosis as one line of text (for the log and the command line). */
+export function diagnosisLine(diagnosis: Diagnosis): string {
+  return `${diagnosis.code}: ${fillDiagnosisText(diagnosis.text, diagnosis.values)}`;
 }

@@ -8,11 +8,36 @@ import type { HubRecord } from '../../common/hub.js';
 import { buildSupportBundle, BundleError, type BundleSources } from './bundle.js';
 import { ServiceLogger } from './logger.js';
 import { DeviceService } from './service.js';
+import { serialTransportKind } from '../transport/index.js';
+import { provisionalVariant, selectVariant } from '../variants/index.js';
+import { HubConnection } from '../link/connection.js';
+import { createSimulatedUnits } from '../../sim/hub/ports.js';
 
 const dirs: string[] = [];
-afterEach(() => {
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) await stop();
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
+
+/** A real link to a simulated unit on its in-memory port, logging to `log`. */
+async function simulatedHub(path: string, log: ServiceLogger): Promise<HubConnection> {
+  const sim = createSimulatedUnits(`V-TS-4@33:path=${path}:log=0`);
+  const connection = new HubConnection({
+    transport: serialTransportKind({ binding: sim.serial, logger: log }).create(path),
+    notices: { emit: () => {} },
+    log,
+    provisional: provisionalVariant(),
+    select: selectVariant,
+    loginMemory: new Map(),
+  });
+  stops.push(async () => {
+    await connection.destroy();
+    sim.stop();
+  });
+  await connection.init();
+  return connection;
+}
 
 // Each secret, how it reaches the service, and how a unit or a file gives it back.
 const SECRETS = [
@@ -41,8 +66,9 @@ async function setup() {
   const logFile = path.join(dir, 'logs', 'service.log');
   const log = new ServiceLogger({ level: 'verbose', file: logFile, write: () => {} });
   log.addSecret('Svc-Secret');
-  // The real way in: the page's commands through the service object.
-  const service = new DeviceService({ list: () => HUBS, get: () => ({ execute: async () => ({}) }), remove: async () => true, closeAll: async () => {} }, log);
+  // The real way in: the page's commands through the service object and the link to a unit.
+  const hub = await simulatedHub('/dev/ttyACM0', log);
+  const service = new DeviceService({ list: () => HUBS, get: () => hub, remove: async () => true, closeAll: async () => {} }, log);
   for (const s of SECRETS) if (s.sent) await service.execute({ path: '/dev/ttyACM0', command: s.sent[0] as never, param: s.sent[1] });
   for (const s of SECRETS) log.verbose(`RECEIVED: ${s.echo}`);
   const sources: BundleSources = { version: '1.2.3', settingsFile, logFile, hubs: () => service.devices(), mask: (t) => log.mask(t), now: () => new Date(2024, 4, 6, 7, 8, 9) };

@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { DeviceService, type ServiceRegistry } from './service.js';
 import { ServiceLogger } from './logger.js';
 import type { RequestError } from '../../common/errors.js';
+import type { Notices } from '../../common/boundary.js';
+import { serialTransportKind } from '../transport/index.js';
+import { provisionalVariant, selectVariant } from '../variants/index.js';
+import { HubConnection } from '../link/connection.js';
+import { createSimulatedUnits } from '../../sim/hub/ports.js';
 
 function setup(reply: (command: string, param: unknown) => Promise<Record<string, unknown>>) {
   const lines: string[] = [];
@@ -81,13 +86,52 @@ describe('service execute', () => {
     ['login', 'S3cretAdmin'],
     ['set_login', 'N3wAdminPw'],
     ['set_wifi', { wifi: 'Office', password: 'wifiPassw0rd' }],
-  ])('never logs the password of %s, even when the unit echoes it', async (command, param) => {
-    const { service, lines, log } = setup(async () => ({}));
-    await service.execute({ path: '/dev/ttyACM0', command: command as 'login', param });
-    const secret = typeof param === 'string' ? param : param.password;
-    log.verbose(`unit said: wifi password is ${secret}`);
-    const text = lines.join('');
-    expect(text).toContain('Executing command');
-    expect(text).not.toContain(secret);
+  ])('never logs or passes on the password of %s, even when the unit writes it back', async (command, param) => {
+    // The link to a simulated unit registers what a command carries: the service log and the
+    // page's log lines show it masked, also where the unit names it in a line of its own.
+    const { service, lines, log, hub } = await simulatedSetup();
+    try {
+      const secret = typeof param === 'string' ? param : param.password;
+      await service.execute({ path: HUB, command: command as 'login', param });
+      await service.execute({ path: HUB, command: 'raw', param: secret });
+      await expect.poll(() => hub.logLines().some((l) => l.startsWith('unknown command'))).toBe(true);
+      log.verbose(`unit said: wifi password is ${secret}`);
+      const text = lines.join('');
+      expect(text).toContain('Executing command');
+      expect(text).not.toContain(secret);
+      expect(hub.logLines()).toContain("unknown command '********'");
+      expect(hub.logLines().join('\n')).not.toContain(secret);
+    } finally {
+      await hub.stop();
+    }
   });
 });
+
+const HUB = '/dev/ttySIMSVC';
+
+/** The service over a real link to one simulated unit, with the lines its log notices carry. */
+async function simulatedSetup() {
+  const lines: string[] = [];
+  const log = new ServiceLogger({ level: 'verbose', write: (l) => lines.push(l) });
+  const sim = createSimulatedUnits(`V-TS-4@33:path=${HUB}:log=0`);
+  const notices: string[] = [];
+  const connection = new HubConnection({
+    transport: serialTransportKind({ binding: sim.serial, logger: log }).create(HUB),
+    notices: { emit: (name, payload) => void (name === 'log' && notices.push((payload as Notices['log']).line)) },
+    log,
+    provisional: provisionalVariant(),
+    select: selectVariant,
+    loginMemory: new Map(),
+  });
+  await connection.init();
+  expect(connection.state).toBe('ready');
+  const registry: ServiceRegistry = { list: () => [], get: (p) => (p === HUB ? connection : undefined), remove: async () => true, closeAll: async () => {} };
+  const hub = {
+    logLines: () => notices,
+    stop: async () => {
+      await connection.destroy();
+      sim.stop();
+    },
+  };
+  return { service: new DeviceService(registry, log), lines, log, hub };
+}

@@ -6,7 +6,7 @@
 import type { HubData, HubRecord } from '../../common/hub.js';
 import type { ExecuteParams } from '../../common/boundary.js';
 import type { ServiceLogger } from './logger.js';
-import { secretValues, shownParam } from '../../common/secrets.js';
+import { shownParam } from '../../common/secrets.js';
 import { RAW_COMMAND, type CommandWord } from '../../common/commands.js';
 import { isCommandWord, paramProblem } from '../../common/command-params.js';
 import { BOUNDARY_MESSAGES, codeOf, detailOf, errorMessage, RequestError } from '../../common/errors.js';
@@ -54,8 +54,7 @@ export class DeviceService {
 
   async execute({ path, command, param }: ExecuteParams): Promise<HubData> {
     const word = typeof command === 'string' ? command.trim() : '';
-    // Passwords are masked wherever they appear later, also when a unit writes them back.
-    for (const s of secretValues(word, param)) this.log.addSecret(s);
+    // The link registers the secrets a command carries; this line shows the parameter masked.
     const shown = shownParam(word, param);
     this.log.verbose('Executing command', { path, command: word, param: shown });
     try {

@@ -63,14 +63,15 @@ describe('device log panel on a simulated unit', () => {
     }
   });
 
-  it('a password the unit writes back is masked in the downloaded log, the support bundle and hubctl\'s bundle', async () => {
+  it('a password the unit writes back is masked in the log panel, the downloaded log, the support bundle and hubctl\'s bundle', async () => {
     const { page, warnings, context } = await openConsole(browser, running);
     try {
       await showLog(page);
       await execute(page, `set_login ${SECRET}`);
-      // The unit names an unknown word back: here the password itself.
+      // The unit names an unknown word back: here the password itself, which the panel shows masked.
       await execute(page, `raw ${SECRET}`);
-      await expect.poll(() => area(page), { timeout: 10_000 }).toContain(`unknown command '${SECRET}'`);
+      await expect.poll(() => area(page), { timeout: 10_000 }).toContain("unknown command '********'");
+      expect(await area(page)).not.toContain(SECRET);
 
       await page.locator('[data-test="log-menu"]').click();
       const logDownload = page.waitForEvent('download');
