@@ -201,6 +201,7 @@ async function main(argv: string[], wiring: ServiceWiring): Promise<void> {
     'credentials.set': (p) => credentials.set(p.server, p.access, p.refresh),
     'credentials.delete': (p) => credentials.delete(p.server),
     'credentials.serviceAccount': async () => settings.serviceAccount ?? null,
+    'cloud.settings': async () => ({ servers: settings.servers, hidden: settings.hideCloud }),
   };
 
   // The page may reach the cloud servers and the release manifest, nothing else.
