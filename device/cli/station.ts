@@ -15,7 +15,7 @@ import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 import type { HubStateNotice, HubDataNotice, ServiceApi } from '../../common/boundary.js';
-import type { PartsSelection } from '../../common/presets.js';
+import { hasCloud, type PartsSelection } from '../../common/presets.js';
 import { isRecord, mergeFragment } from '../../common/records.js';
 import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/station.js';
 import { hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
@@ -155,7 +155,9 @@ export async function station(session: StationSession, rest: readonly string[], 
   const { api } = session;
   const askPassword = hooks.password ?? passwordReader(io);
   const parts = partsOf(options.parts);
-  const cloud = parts.tessel ? await cloudParts(api, io) : undefined;
+  // As on the station screen, the cloud part is applied only when the file has one.
+  if (parts.tessel && !hasCloud(config)) io.err('--parts cloud: the file has no cloud part (no account): nothing is registered\n');
+  const cloud = parts.tessel && hasCloud(config) ? await cloudParts(api, io) : undefined;
   if (typeof cloud === 'number') return cloud;
 
   let writes = Promise.resolve(0);
