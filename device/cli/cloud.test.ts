@@ -83,6 +83,25 @@ describe('hubctl cloud client', () => {
     }
   });
 
+  it('takes the pair the console renewed meanwhile instead of refreshing its own, and reads a sign-in made after a hub found none', async () => {
+    const store = credentials(undefined);
+    const parts = new StationCloudParts({ tessel: { base: sim.base, broker: sim.broker } }, store.api);
+    await expect(parts.forHub(hub('T4-CLOUD-A', sim.broker))).rejects.toThrow('Not signed in to the cloud (tessel)');
+    const first = await signIn();
+    await store.api['credentials.set']({ server: 'tessel', ...first });
+    await parts.forHub(hub('T4-CLOUD-A', sim.broker));
+    // The console renews its pair (its refresh uses up the old refresh token) after the access token expired.
+    sim.expireTokens();
+    const renewed = await signIn();
+    await store.api['credentials.set']({ server: 'tessel', ...renewed });
+    sim.requests.length = 0;
+    expect((await parts.forHub(hub('T4-CLOUD-B', sim.broker))).hub?.hwId).toBe('T4-CLOUD-B');
+    expect(sim.requestsTo('/auth/refresh')).toEqual([]);
+    expect(sim.requestsTo('/hubs/hwId/T4-CLOUD-B').map((r) => r.authorization)).toEqual([`Bearer ${first.access}`, `Bearer ${renewed.access}`]);
+    // Only the two pairs this test stored went to the store: the client stored none of its own.
+    expect(store.stored.map((p) => p.access)).toEqual([first.access, renewed.access]);
+  });
+
   it.each<[string, 'none' | 'stale' | 'good', string, string]>([
     ['not signed in', 'none', 'T4-CLOUD-A', 'Not signed in to the cloud (tessel): sign in in the console first, then run the station again'],
     ['a refresh the cloud refuses', 'stale', 'T4-CLOUD-A', 'The cloud (tessel) no longer accepts the sign-in: sign in in the console again, then run the station again'],

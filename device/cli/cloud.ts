@@ -61,17 +61,28 @@ export class CloudConnection {
     return (await this.current()) !== undefined;
   }
 
+  /** The pair in use; read from the service until it holds one (a sign-in in the console during the run counts for the next hub). */
   private async current(): Promise<TokenPair | undefined> {
-    this.loading ??= this.credentials['credentials.get']({ server: this.server }).then(
-      (stored) => {
-        if (stored.access && stored.refresh) this.pair = { access: stored.access, refresh: stored.refresh };
-      },
-      (e: unknown) => {
-        throw new Error(`Cannot read the stored cloud sign-in (${this.server}): ${messageOf(e)}`);
-      },
-    );
+    if (this.pair) return this.pair;
+    this.loading ??= this.stored()
+      .then((pair) => {
+        this.pair ??= pair;
+      })
+      .finally(() => {
+        this.loading = undefined;
+      });
     await this.loading;
     return this.pair;
+  }
+
+  /** The pair the service holds for this server now. */
+  private async stored(): Promise<TokenPair | undefined> {
+    try {
+      const stored = await this.credentials['credentials.get']({ server: this.server });
+      return stored.access && stored.refresh ? { access: stored.access, refresh: stored.refresh } : undefined;
+    } catch (e) {
+      throw new Error(`Cannot read the stored cloud sign-in (${this.server}): ${messageOf(e)}`, { cause: e });
+    }
   }
 
   /**
@@ -116,7 +127,7 @@ export class CloudConnection {
     }
   }
 
-  /** The pair to try again with: one renewed since `used` went out, or a new one from the refresh. */
+  /** The pair to try again with: one renewed since `used` went out (here or by the console), or a new one from the refresh. */
   private renewed(used: TokenPair): Promise<TokenPair> {
     if (this.pair && this.pair.access !== used.access) return Promise.resolve(this.pair);
     this.flight ??= this.refresh().finally(() => {
@@ -126,6 +137,9 @@ export class CloudConnection {
   }
 
   private async refresh(): Promise<TokenPair> {
+    // The console may have renewed the pair since it was read: its pair is tried before a refresh.
+    const stored = await this.stored();
+    if (stored && stored.access !== this.pair?.access) return (this.pair = stored);
     const old = this.pair!;
     const res = await this.request('POST', this.url(AUTH_ROUTES.refresh), { refresh: old.refresh }, old.access);
     if (!res.ok) throw await this.failure(res, res.status === 401 || res.status === 400 ? CLOUD_TEXTS.lapsed(this.server) : undefined);
