@@ -75,11 +75,20 @@ export interface Requests {
   'credentials.delete': [{ server: CloudServerKey }, true];
   /** The configured service account the page signs in with by itself, or null when none is set. */
   'credentials.serviceAccount': [Record<string, never>, { email: string; password: string } | null];
+  /** The configured cloud servers (as the page gets them in its window values) and whether the cloud features are hidden. */
+  'cloud.settings': [Record<string, never>, CloudSettings];
 }
 
 /** The cloud servers' keys. */
 export const CLOUD_SERVER_KEYS = ['tessel', 'dev'] as const;
 export type CloudServerKey = (typeof CLOUD_SERVER_KEYS)[number];
+/** The configured cloud servers: base address and broker endpoint by server key. */
+export type CloudServerTable = Partial<Record<CloudServerKey, { base: string; broker: string }>>;
+export interface CloudSettings {
+  servers: CloudServerTable;
+  /** The settings hide the cloud features (`hideCloud`). */
+  hidden: boolean;
+}
 /** Where token pairs are kept: the OS credential store, or the service's memory when none is reachable. */
 export type TokenStorage = 'keyring' | 'memory';
 export interface StoredTokens {
@@ -189,6 +198,7 @@ const PARAM_CHECKS: { [N in RequestName]: Check<RequestParams<N>> } = {
   },
   'credentials.delete': (raw) => serverParam(raw) ?? 'credentials.delete takes {"server": "tessel" or "dev"}',
   'credentials.serviceAccount': noParams,
+  'cloud.settings': noParams,
 };
 
 export const REQUEST_NAMES = Object.keys(PARAM_CHECKS) as readonly RequestName[];
@@ -271,7 +281,7 @@ export interface WindowValues {
   /** Address of the release manifest for the console's update check; empty: no check. */
   releaseManifestUrl: string;
   /** The configured cloud servers: base address and broker endpoint by server key. */
-  cloudServers?: Partial<Record<CloudServerKey, { base: string; broker: string }>>;
+  cloudServers?: CloudServerTable;
 }
 
 /** Name of the cookie that carries the launch secret for the page. */

@@ -55,3 +55,37 @@ describe('station run', () => {
     ]);
   });
 });
+
+describe('station run with a cloud part looked up first', () => {
+  const HUB = { serial: 'T4A1B2C3D4E5F6', product: 'V-TS-4', firmware: '2.7.0', configversion: 33 };
+  const CONFIG = { name: 'Room C', device: { product: 'V-TS-4', settings: { useEthernet: true, hpdOnDelay: 3 } }, tessel: { accountId: 'acc-1', spaceIds: ['space-1'] } };
+
+  it.each<[string, { config: boolean }, 'found' | 'refused', string[], [string, unknown][], string, string]>([
+    ['found: the settings are sent and the registration saved', { config: true }, 'found', ['config', 'set_config', 'config'], [['hub-9', { id: 'hub-9', hwId: 'T4A1B2C3D4E5F6', accountId: 'acc-1', spaceIds: ['space-1'] }]], 'done', ''],
+    ['refused: the settings are still sent, and the row fails with the reason', { config: true }, 'refused', ['config', 'set_config', 'config'], [], 'failed', 'Not signed in'],
+    ['refused with only the cloud part: nothing is sent', { config: false }, 'refused', [], [], 'failed', 'Not signed in'],
+  ])('%s', async (_name, { config }, lookup, commands, saved, result, error) => {
+    const sent: string[] = [];
+    const puts: [string, unknown][] = [];
+    const settings: Record<string, unknown> = { useEthernet: true, hpdOnDelay: 1 };
+    const run = new StationRun(CONFIG, { config, network: false, wifi: false, tessel: true }, {
+      send: async (_path, command, param) => {
+        sent.push(command);
+        if (command === 'set_config') Object.assign(settings, param);
+        return { settings: { ...settings } };
+      },
+      password: async () => undefined,
+      cloud: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (lookup === 'refused') throw new Error('Not signed in');
+        const hub = { id: 'hub-9', hwId: 'T4A1B2C3D4E5F6', accountId: null, spaceIds: [] };
+        return { hub, pending: { ...hub }, putHub: async (id, record) => puts.push([id, record]) };
+      },
+    });
+    run.update({ path: 'COM3', state: 'ready', data: { ...HUB, settings: { ...settings } } });
+    await expect.poll(() => run.list()[0]?.state, { timeout: 2_000, interval: 10 }).toBe(result);
+    expect(sent).toEqual(commands);
+    expect(puts).toEqual(saved);
+    expect(run.report()[0]!.error).toBe(error);
+  });
+});

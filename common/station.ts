@@ -86,8 +86,12 @@ export interface StationDeps {
   send(path: string, command: CommandWord, param?: unknown): Promise<HubData | undefined>;
   /** Asks the technician for the administrator password of locked hubs; undefined when none is given. Never stored. */
   password(row: StationRow): Promise<string | undefined>;
-  /** The cloud part for a hub, when the run applies it and the hub's server is known. */
-  cloud?(hub: StationHub): StationCloud | undefined;
+  /**
+   * The cloud part for a hub, when the run applies it and the hub's server is known. It may have
+   * to be looked up first (a promise): when that fails, the other parts are still applied and the
+   * row fails with the lookup's message.
+   */
+  cloud?(hub: StationHub): StationCloud | undefined | Promise<StationCloud | undefined>;
   /** Called whenever a row changes. */
   changed?(row: StationRow): void;
   /** Called when a row reaches done or failed. */
@@ -149,6 +153,8 @@ interface RowState {
   loginRefused: boolean;
   /** A failed hub that was unplugged since: tried again when it is back. */
   retry: boolean;
+  /** Why this attempt's cloud part could not be applied; the row fails with it once the rest is done. */
+  cloudFailure: string | undefined;
   hub: StationHub | undefined;
 }
 
@@ -193,7 +199,7 @@ export class StationRun {
     this.keyOfPath.set(hub.path, key);
     let r = this.rows.get(key);
     if (!r) {
-      r = { row: this.newRow(key, hub), busy: false, attempt: 0, returning: undefined, loginRefused: false, retry: false, hub };
+      r = { row: this.newRow(key, hub), busy: false, attempt: 0, returning: undefined, loginRefused: false, retry: false, cloudFailure: undefined, hub };
       this.rows.set(key, r);
       this.emit(r);
     }
@@ -302,9 +308,19 @@ export class StationRun {
     const row = r.row;
     Object.assign(row, { applied: [], changes: [], unavailable: [], unfit: [], rejected: [], error: undefined, errorParams: undefined });
     this.setState(r, 'applying');
+    r.cloudFailure = undefined;
+    const asked = this.parts.tessel === true ? this.deps.cloud?.(hub) : undefined;
+    let cloud: StationCloud | undefined;
+    if (asked instanceof Promise) {
+      try {
+        cloud = await asked;
+      } catch (e) {
+        r.cloudFailure = errorMessage(e);
+      }
+      if (attempt !== r.attempt) return;
+    } else cloud = asked;
     const unit = deepCopy(hub.data);
     const pending = deepCopy(unit) as PendingChanges;
-    const cloud = this.parts.tessel === true ? this.deps.cloud?.(hub) : undefined;
     const cloudPending = cloud?.pending ? deepCopy(cloud.pending) : undefined;
     const layout = hubLayout(hub);
     const { applied, report } = applyConfiguration(this.configuration, pending, cloudPending, this.parts, layout, { unit, cloudHub: cloud?.hub });
@@ -312,7 +328,7 @@ export class StationRun {
     row.unavailable = report.unavailable;
     row.unfit = report.unfit;
     if (!applied || nothingFits(this.configuration, applied, report, this.parts)) {
-      this.fail(r, STATION_TEXTS.nothingApplies);
+      this.fail(r, r.cloudFailure ?? STATION_TEXTS.nothingApplies);
       return;
     }
     row.applied = [...new Set(report.changes.map((c) => (c.kind === 'setting' ? c.key : c.kind === 'connection' ? NETWORK_CHOICE_KEY : c.kind === 'cloud' ? c.key : c.kind === 'wifiPassword' ? 'wifi' : c.kind)))];
@@ -363,6 +379,10 @@ export class StationRun {
       if (differ.length) {
         r.row.rejected = differ;
         this.fail(r, STATION_TEXTS.notKept, { keys: notAppliedLabels({ unavailable: [], unfit: [], rejected: differ }).join(', ') });
+        return;
+      }
+      if (r.cloudFailure !== undefined) {
+        this.fail(r, r.cloudFailure);
         return;
       }
       r.busy = false;

@@ -2,18 +2,15 @@
 // and one shared token refresh when requests come back with 401.
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { markRaw, reactive } from 'vue';
-import { isRecord } from '../../common/records.js';
 import type { DebugLog } from '../state/index.js';
 import { CloudError, errorBodyOf, NETWORK_FAILURE, parseReply } from './errors.js';
 import { AUTH_ROUTES } from './routes.js';
 import { baseWithSlash } from './servers.js';
-import { readPair, type TokenStore } from './tokens.js';
+import type { TokenStore } from './tokens.js';
+import { CLOUD_REQUEST_TIMEOUT_MS } from '../../common/cloud/routes.js';
+import { refreshedPair, REFRESH_UNSUCCESSFUL, TOKENS_UNREADABLE } from '../../common/cloud/tokens.js';
 
-/** A request that gets no answer within this time fails as a network failure. */
-export const CLOUD_REQUEST_TIMEOUT_MS = 30_000;
-
-export const REFRESH_UNSUCCESSFUL = 'Unsuccessful token refresh';
-export const TOKENS_UNREADABLE = 'Unable to read authentication tokens';
+export { CLOUD_REQUEST_TIMEOUT_MS, REFRESH_UNSUCCESSFUL, TOKENS_UNREADABLE };
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -134,9 +131,8 @@ export class CloudHttpClient {
       const body = JSON.stringify({ refresh: this.tokens.refresh });
       const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: body, refreshRequest: true });
       const reply = parseReply(data);
-      if (!isRecord(reply) || reply.success !== true) throw new CloudError(REFRESH_UNSUCCESSFUL, 'bad_reply');
-      const pair = readPair(reply.data);
-      if (!pair) throw new CloudError(TOKENS_UNREADABLE, 'bad_reply');
+      const pair = refreshedPair(reply);
+      if (typeof pair === 'string') throw new CloudError(pair, 'bad_reply');
       void this.tokens.set(pair);
       return pair.access;
     } catch (e) {

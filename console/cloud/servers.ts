@@ -1,47 +1,16 @@
-// The cloud server table: one entry per server key, its base address and broker endpoint from
-// the settings file (nothing has a built-in value). A unit's `endpoint` names its server.
+// The cloud server table (its shape, and which server a unit's `endpoint` names, are shared with
+// hubctl) and the server the service account signs in on.
 import { CLOUD_SERVER_KEYS, type CloudServerKey } from '../../common/boundary.js';
 
 export { CLOUD_SERVER_KEYS };
+export { baseWithSlash, brokerEndpoint, serverForEndpoint, type ServerSetting, type ServerTable } from '../../common/cloud/servers.js';
 export type ServerKey = CloudServerKey;
-
-export interface ServerSetting {
-  /** Root of the server's HTTP interface; opened in the browser, the service's web application. */
-  base: string;
-  /** The MQTT address that units connected to this server report as their `endpoint`. */
-  broker: string;
-}
-
-export type ServerTable = Partial<Record<ServerKey, ServerSetting>>;
 
 /** The production server; the service account signs in on it unless the console runs in development mode. */
 export const PRODUCTION_SERVER: ServerKey = 'tessel';
 export const DEVELOPMENT_SERVER: ServerKey = 'dev';
 
-/**
- * A broker address as units report it in their `endpoint`: without its MQTT scheme prefix (the
- * part after the last "mqtt", any number of "s", "://"), so a setting may be written either way.
- */
-export function brokerEndpoint(broker: string): string {
-  return broker.replace(/^.*mqtts*:\/\//, '');
-}
-
-/** The server whose broker endpoint a unit reports; undefined for an endpoint of no known server. */
-export function serverForEndpoint(servers: ServerTable, endpoint: unknown): ServerKey | undefined {
-  if (typeof endpoint !== 'string' || endpoint === '') return undefined;
-  const reported = brokerEndpoint(endpoint);
-  return CLOUD_SERVER_KEYS.find((key) => {
-    const broker = servers[key]?.broker;
-    return broker !== undefined && brokerEndpoint(broker) === reported;
-  });
-}
-
 /** The server of the service-account sign-in. */
 export function serviceAccountServer(isDev: boolean): ServerKey {
   return isDev ? DEVELOPMENT_SERVER : PRODUCTION_SERVER;
-}
-
-/** The base address with one trailing slash, so that relative routes resolve under it. */
-export function baseWithSlash(base: string): string {
-  return base.endsWith('/') ? base : `${base}/`;
 }

@@ -2,12 +2,13 @@
 // lookup by hardware id with its memory of failed lookups, the pending copies that the
 // registration panel edits, and the save of a hub's registration.
 import { deepCopy, type PlainRecord } from '../../common/records.js';
+import { registrationBody, SERVICE_SIDE_FIELDS, type CloudHubRecord } from '../../common/cloud/hub-record.js';
+import { HUB_RESOURCE, hubByHwIdRoute } from '../../common/cloud/routes.js';
 import { fillMissing, type DebugLog } from '../state/index.js';
 import { t } from '../text/index.js';
 import { CloudError, type ErrorBody } from './errors.js';
 import type { CloudHttpClient } from './http.js';
 import { EntityStore, type EntitySchema } from './entity.js';
-import { HUB_BY_HWID } from './routes.js';
 
 const nameOr = (fallback: string) => (record: PlainRecord | undefined): string =>
   typeof record?.name === 'string' && record.name !== '' ? record.name : t(fallback);
@@ -22,13 +23,12 @@ export const SPACE_SCHEMA: EntitySchema = {
 };
 
 export const HUB_SCHEMA: EntitySchema = {
-  resource: 'hubs',
+  resource: HUB_RESOURCE,
   type: 'hubs',
   nested: { data: { type: 'data', nested: { config: { type: 'configs' }, state: { type: 'states' } } } },
 };
 
-/** Fields of a hub record that the service keeps and the console never sends back. */
-export const SERVICE_SIDE_FIELDS = ['data', 'dataAt', 'connections'] as const;
+export { SERVICE_SIDE_FIELDS };
 
 export class AccountStore extends EntityStore {
   constructor(client: CloudHttpClient, debug: DebugLog) {
@@ -46,7 +46,7 @@ export class SpaceStore extends EntityStore {
 export type UnavailableHub = ErrorBody & { missing: boolean };
 
 /** A hub record as the views read it: nested data in place. */
-export type CloudHub = PlainRecord & { id: string; hwId?: string; name?: string; accountId?: string | null; spaceIds?: string[]; data?: PlainRecord };
+export type CloudHub = CloudHubRecord;
 
 export class HubStore extends EntityStore {
   /** Hub id → the pending copy of its record (the registration panel edits it, Apply saves it). */
@@ -71,7 +71,7 @@ export class HubStore extends EntityStore {
   async getHwId(hwId: string): Promise<unknown> {
     this.unavailable.delete(hwId);
     try {
-      return await this.run(() => this.client.send('get', `${this.schema.resource}/${HUB_BY_HWID}${encodeURIComponent(hwId)}`), 'fetching');
+      return await this.run(() => this.client.send('get', hubByHwIdRoute(hwId)), 'fetching');
     } catch (e) {
       const body = e instanceof CloudError ? e.body : undefined;
       if (body && typeof body.message === 'string') {
@@ -83,9 +83,7 @@ export class HubStore extends EntityStore {
 
   /** Saves a registration: the pending copy without the fields the service keeps. */
   putHub(id: string, copy: PlainRecord): Promise<unknown> {
-    const record = deepCopy(copy);
-    for (const field of SERVICE_SIDE_FIELDS) delete record[field];
-    return this.put(id, record);
+    return this.put(id, registrationBody(copy));
   }
 
   /** Refills the pending copy from the stored record; the copy stays the same object. */

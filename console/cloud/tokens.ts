@@ -4,11 +4,9 @@
 import type { StoredTokens, TokenStorage } from '../../common/boundary.js';
 import type { DebugLog } from '../state/index.js';
 import type { ServerKey } from './servers.js';
+import type { TokenPair } from '../../common/cloud/tokens.js';
 
-export interface TokenPair {
-  access: string;
-  refresh: string;
-}
+export { readPair, type TokenPair } from '../../common/cloud/tokens.js';
 
 /** The service's token entries (the page bridge's `credentials`). */
 export interface TokenBackend {
@@ -70,13 +68,4 @@ export class TokenStore {
       this.debug(`Could not remove the stored sign-in of ${this.server}`, e);
     }
   }
-}
-
-/** A token pair out of a reply member; undefined unless both tokens are non-empty text. */
-export function readPair(value: unknown, accessKey = 'access'): TokenPair | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  const access = v[accessKey];
-  const refresh = v.refresh;
-  return typeof access === 'string' && access !== '' && typeof refresh === 'string' && refresh !== '' ? { access, refresh } : undefined;
 }

@@ -87,11 +87,13 @@ export const HUBCTL_COMMANDS = [
     name: 'station',
     forms: [
       {
-        form: 'station FILE.kcx [--parts settings,network] [--report FILE.csv] [--any-product]',
+        form: 'station FILE.kcx [--parts settings,network,cloud] [--report FILE.csv] [--any-product]',
         does: [
           'provision every hub that comes up with the file; hubs of another',
-          'product are skipped unless --any-product; one JSON line per hub',
-          'result; runs until Ctrl+C, then writes the report',
+          'product are skipped unless --any-product; --parts cloud registers',
+          "each hub into the file's account and spaces (signed in through",
+          'the console); one JSON line per hub result; runs until Ctrl+C,',
+          'then writes the report',
         ],
       },
     ],

@@ -168,3 +168,25 @@ describe('hubctl station', () => {
     expect(sent).toEqual([]);
   }, 30_000);
 });
+
+describe('hubctl station --parts cloud on a console without a cloud', () => {
+  it.each([
+    ['hides the cloud features', { servers: { tessel: { base: 'https://cloud.example/', broker: 'broker.example:8883' } }, hidden: true }, '--parts cloud: this console hides the cloud features (hideCloud in its settings)\n'],
+    ['has no cloud server', { servers: {}, hidden: false }, '--parts cloud: this console has no cloud server configured (servers in its settings)\n'],
+  ])('refuses when the console %s (exit 2), before any hub is looked at', async (_name, settings, message) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'station-'));
+    const file = path.join(dir, 'room.kcx');
+    writeFileSync(file, JSON.stringify({ ...CONFIG, tessel: { accountId: 'acc-1', spaceIds: [] } }));
+    let err = '';
+    const asked: string[] = [];
+    const api = {
+      'cloud.settings': async () => settings,
+      devices: async () => {
+        asked.push('devices');
+        return [];
+      },
+    } as unknown as ServiceApi;
+    const code = await station({ api, listen: () => {}, closed: new Promise(() => {}) }, [file], { parts: 'settings,cloud' }, { out: () => {}, err: (t) => void (err += t) });
+    expect([code, err, asked]).toEqual([2, message, []]);
+  });
+});

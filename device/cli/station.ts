@@ -1,31 +1,35 @@
 /**
- * hubctl station FILE.kcx [--parts settings,network] [--report FILE.csv|FILE.json] [--any-product]: station mode
- * from a terminal. Every hub of the running console that comes up gets the file's configuration
+ * hubctl station FILE.kcx [--parts settings,network,cloud] [--report FILE.csv|FILE.json] [--any-product]: station
+ * mode from a terminal. Every hub of the running console that comes up gets the file's configuration
  * with the hub view's save sequence and a read-back (the run logic the station screen uses);
- * one JSON line per hub result on stdout. Runs until interrupted: SIGINT ends it cleanly and
+ * one JSON line per hub result on stdout. The cloud part registers each hub into the file's
+ * account and spaces with the sign-in the console stored; without one it fails for that hub
+ * (the other parts are still applied). Runs until interrupted: SIGINT ends it cleanly and
  * writes the report (also written after every result). A locked hub asks for the administrator
  * password once, on the terminal (or as a line on stdin); it is kept in memory for the run only.
  * A hub of another product than the configuration's is skipped, unless --any-product.
- * Exit codes: 0 ended by SIGINT, 1 the file was refused, 2 usage or an unwritable report,
- * 3 the console went away.
+ * Exit codes: 0 ended by SIGINT, 1 the file was refused, 2 usage (also --parts cloud on a console
+ * without a cloud) or an unwritable report, 3 the console went away.
  */
 import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 import type { HubStateNotice, HubDataNotice, ServiceApi } from '../../common/boundary.js';
-import type { PartsSelection } from '../../common/presets.js';
+import { hasCloud, type PartsSelection } from '../../common/presets.js';
 import { isRecord, mergeFragment } from '../../common/records.js';
 import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/station.js';
 import { hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { StationCloudParts } from './cloud.js';
 
-export const STATION_USAGE = `Usage: hubctl [--data-dir DIR] station FILE.kcx [--parts settings,network] [--report FILE.csv] [--any-product]
+export const STATION_USAGE = `Usage: hubctl [--data-dir DIR] station FILE.kcx [--parts settings,network,cloud] [--report FILE.csv] [--any-product]
   provision every hub that comes up with the file's configuration (read back after saving);
+  the cloud part (not by default) registers each hub with the console's cloud sign-in;
   hubs of another product than the configuration's are skipped unless --any-product;
   prints one JSON line per hub result; runs until interrupted (Ctrl+C), then writes the report
   (.json for JSON, else CSV)`;
 
 /** The parts a terminal run can apply, by their word on the command line. */
-const PART_WORDS = { settings: 'config', network: 'network' } as const;
+const PART_WORDS = { settings: 'config', network: 'network', cloud: 'tessel' } as const;
 
 export interface StationOptions {
   parts?: string | undefined;
@@ -39,7 +43,7 @@ export function stationUsageError(rest: readonly string[], options: StationOptio
   if (options.parts !== undefined) {
     const words = options.parts.split(',').map((w) => w.trim());
     const bad = words.find((w) => !Object.hasOwn(PART_WORDS, w));
-    if (bad !== undefined) return `--parts takes ${Object.keys(PART_WORDS).join(', ')} (cloud registration needs the console page): ${bad}`;
+    if (bad !== undefined) return `--parts takes ${Object.keys(PART_WORDS).join(', ')}: ${bad}`;
   }
   if (options.report === '') return '--report takes FILE';
   return undefined;
@@ -48,7 +52,29 @@ export function stationUsageError(rest: readonly string[], options: StationOptio
 function partsOf(words: string | undefined): PartsSelection {
   const chosen = new Set((words ?? 'settings,network').split(',').map((w) => w.trim()));
   const network = chosen.has('network');
-  return { config: chosen.has('settings'), network, wifi: network, tessel: false };
+  return { config: chosen.has('settings'), network, wifi: network, tessel: chosen.has('cloud') };
+}
+
+/**
+ * The cloud part of the run, from the console's cloud settings and stored sign-ins; an exit code
+ * when the console has no cloud to register into. Not being signed in is said here once, and
+ * fails each hub's cloud part.
+ */
+async function cloudParts(api: ServiceApi, io: CliOutput): Promise<StationCloudParts | number> {
+  const settings = await api['cloud.settings']({});
+  if (settings.hidden) {
+    io.err('--parts cloud: this console hides the cloud features (hideCloud in its settings)\n');
+    return 2;
+  }
+  const parts = new StationCloudParts(settings.servers, api, (text) => io.err(`${text}\n`));
+  if (parts.connections.size === 0) {
+    io.err('--parts cloud: this console has no cloud server configured (servers in its settings)\n');
+    return 2;
+  }
+  if ((await parts.signedIn()).length === 0) {
+    io.err(`Not signed in to the cloud (${[...parts.connections.keys()].join(', ')}): the cloud part of each hub will fail; sign in in the console first\n`);
+  }
+  return parts;
 }
 
 /** The channel as the run uses it: requests, every notice, and the end of the connection. */
@@ -128,6 +154,11 @@ export async function station(session: StationSession, rest: readonly string[], 
   const hubs = new Map<string, StationHub>();
   const { api } = session;
   const askPassword = hooks.password ?? passwordReader(io);
+  const parts = partsOf(options.parts);
+  // As on the station screen, the cloud part is applied only when the file has one.
+  if (parts.tessel && !hasCloud(config)) io.err('--parts cloud: the file has no cloud part (no account): nothing is registered\n');
+  const cloud = parts.tessel && hasCloud(config) ? await cloudParts(api, io) : undefined;
+  if (typeof cloud === 'number') return cloud;
 
   let writes = Promise.resolve(0);
   const writeReport = (): Promise<number> => {
@@ -145,9 +176,10 @@ export async function station(session: StationSession, rest: readonly string[], 
     );
     return writes;
   };
-  const run = new StationRun(config, partsOf(options.parts), {
+  const run = new StationRun(config, parts, {
     send: (hubPath, command, param) => hubSender(api, hubPath)(command, param),
     password: () => askPassword(),
+    ...(cloud ? { cloud: (hub: StationHub) => cloud.forHub(hub) } : {}),
     finished: (row) => {
       io.out(`${resultLine(run, row)}\n`);
       void writeReport();

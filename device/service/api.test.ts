@@ -17,7 +17,7 @@ function setup(overrides: Partial<ServiceApiDeps> = {}) {
       set: async () => ({ storage: 'memory' }),
       delete: async () => true,
     },
-    settings: { allowedOrigins: ['https://help.example.com'], servers: {} },
+    settings: { allowedOrigins: ['https://help.example.com'], servers: {}, hideCloud: false },
     log: { info: () => {}, warn: (...args: unknown[]) => void warnings.push(args), mask: (t) => t },
     hasDriver: async () => true,
     signIns: { opened: (url) => void signInsOpened.push(url) },
@@ -42,7 +42,7 @@ describe('createServiceApi', () => {
 
   it('credentials.serviceAccount answers null without one, and the configured account with one', async () => {
     expect(await setup().api['credentials.serviceAccount']({})).toBeNull();
-    const settings = { allowedOrigins: [], servers: {}, serviceAccount: { email: 'ops@example.com', password: 'pw-1' } };
+    const settings = { allowedOrigins: [], servers: {}, hideCloud: false, serviceAccount: { email: 'ops@example.com', password: 'pw-1' } };
     expect(await setup({ settings }).api['credentials.serviceAccount']({})).toEqual({ email: 'ops@example.com', password: 'pw-1' });
   });
 

@@ -19,7 +19,7 @@ export interface ServiceApiDeps {
   service: Promise<Pick<DeviceService, 'devices' | 'remove' | 'execute'>>;
   store: Pick<PersistentStore, 'get' | 'set' | 'delete'>;
   credentials: Pick<CredentialStore, 'get' | 'set' | 'delete'>;
-  settings: Pick<Settings, 'allowedOrigins' | 'servers' | 'serviceAccount'>;
+  settings: Pick<Settings, 'allowedOrigins' | 'servers' | 'serviceAccount' | 'hideCloud'>;
   log: Pick<ServiceLogger, 'info' | 'warn' | 'mask'>;
   /** Whether the USB serial driver the hubs need is present. */
   hasDriver: () => Promise<boolean>;
@@ -85,5 +85,6 @@ export function createServiceApi(deps: ServiceApiDeps): Handlers {
     'credentials.set': (p) => credentials.set(p.server, p.access, p.refresh),
     'credentials.delete': (p) => credentials.delete(p.server),
     'credentials.serviceAccount': async () => settings.serviceAccount ?? null,
+    'cloud.settings': async () => ({ servers: settings.servers, hidden: settings.hideCloud }),
   };
 }

@@ -31,6 +31,7 @@ function handlers(overrides: Partial<Handlers> = {}): Handlers {
     'credentials.set': async () => ({ storage: 'memory' }),
     'credentials.delete': async () => true,
     'credentials.serviceAccount': async () => null,
+    'cloud.settings': async () => ({ servers: {}, hidden: false }),
     ...overrides,
   };
 }
