@@ -14,9 +14,9 @@ export const TRANSPORT_ERROR_CODES = [
   /** Opening the port failed; the message is the facility's. */
   'open_failed',
   /** Opening the port was refused: another application holds it, or the user may not open it. */
-  'access-denied',
+  'access_denied',
   /** The HID bridge reports its UART as disabled. */
-  'uart-disabled',
+  'uart_disabled',
   /** Listing the ports failed (missing `udevadm`, permissions, ...). */
   'enumeration_failed',
   /** The facility of this kind could not be loaded (HID without libusb). */

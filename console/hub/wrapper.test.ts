@@ -41,7 +41,7 @@ describe('hub wrapper', () => {
     ['ready', hub('ready'), 'hub-device'],
     ['unauthorized', hub('unauthorized'), 'hub-device'],
     ['error', hub('error', undefined, 'Unable to ready system'), 'error-general'],
-    ['a refused open', hub('error', undefined, 'Error: Access denied, cannot open /dev/a', 'access-denied'), 'error-inaccessible'],
+    ['a refused open', hub('error', undefined, 'Error: Access denied, cannot open /dev/a', 'access_denied'), 'error-inaccessible'],
     ['another failure whose text says access denied', hub('error', undefined, 'Access denied by the unit', 'init'), 'error-general'],
   ])('%s shows %s', async (_name, record, body) => {
     const { wrapper } = await wrapperFor(record);
@@ -83,7 +83,7 @@ describe('hub wrapper', () => {
       steps: ['Add your user to the group {{group}}, which owns the port: {{command}}', 'Then log out and log in again, so that the new group applies.'],
       values: { group: 'dialout', command: 'sudo usermod -aG dialout "$USER"' },
     };
-    const { wrapper, bridge } = await wrapperFor({ ...hub('error', {}, 'Access denied', 'access-denied'), diagnosis });
+    const { wrapper, bridge } = await wrapperFor({ ...hub('error', {}, 'Access denied', 'access_denied'), diagnosis });
     expect(wrapper.find('[data-test="error-inaccessible"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="diagnosis-cause"]').text()).toBe('This user may not open the port.');
     expect(wrapper.findAll('[data-test="diagnosis-step"]').map((s) => s.text())).toEqual([

@@ -161,7 +161,7 @@ describe('handshake and start-up', () => {
     await ready(connection);
     expect(connection.state).toBe('error');
     expect(connection.errorText).toBe('Error: Access denied, cannot open /dev/ttyACM0');
-    expect(connection.errorCode).toBe('access-denied');
+    expect(connection.errorCode).toBe('access_denied');
   });
 
   it('replays a remembered password after replug, and forgets a refused one', async () => {
@@ -223,7 +223,7 @@ describe('when the handshake fails', () => {
     port.failOpen('Error: Access denied, cannot open /dev/ttyACM0');
     await ready(connection);
     for (const [command, param] of [['state', undefined], ['raw', 'state']] as const) {
-      expect(await connection.execute(command, param).catch(failure)).toEqual(['access-denied', 'Error: Access denied, cannot open /dev/ttyACM0']);
+      expect(await connection.execute(command, param).catch(failure)).toEqual(['access_denied', 'Error: Access denied, cannot open /dev/ttyACM0']);
     }
     port.openError = undefined;
     await ready(connection);

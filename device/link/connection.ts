@@ -7,7 +7,7 @@
  */
 import { STARTED, type HubState } from '../../common/hub.js';
 import type { HubFields } from '../../common/fields.js';
-import { codeOf, type ErrorCode } from '../../common/errors.js';
+import { codeOf, errorMessage, type ErrorCode } from '../../common/errors.js';
 import type { Diagnosis } from '../../common/diagnosis.js';
 import type { DeviceTransport, TransportLogger } from '../transport/index.js';
 import {
@@ -21,7 +21,7 @@ import {
 } from '../protocol/index.js';
 import { fieldsOf, settingsPatchError } from '../variants/index.js';
 import { CommandQueue } from './queue.js';
-import { LINK_MESSAGES, LinkError, messageOf } from './errors.js';
+import { LINK_MESSAGES, LinkError } from './errors.js';
 import { mergeFragment, mergeReplies, restates } from './records.js';
 import { handshakeDiagnosis, slowDiagnosis } from './diagnosis.js';
 import { attempt } from './attempts.js';
@@ -167,7 +167,7 @@ export class HubConnection {
       this.life.set('initialized');
       this.isSetup = true;
     } catch (e) {
-      this.trace('INIT ERROR:', messageOf(e));
+      this.trace('INIT ERROR:', errorMessage(e));
       const { error, diagnosis } = handshakeFailure(e, at, {
         path: this.path,
         bytes: this.device.bytesReceived ?? 0,
@@ -195,7 +195,7 @@ export class HubConnection {
       this.life.set(outcome);
       this.poller.schedule(0, POLL_INTERVAL_MS);
     } catch (e) {
-      this.trace('READY ERROR:', messageOf(e));
+      this.trace('READY ERROR:', errorMessage(e));
       this.life.fail(new LinkError(LINK_MESSAGES.unableToReady, 'ready'), handshakeDiagnosis({ bytes: this.device.bytesReceived ?? 1, understood: true, probe: at.probe }));
     }
   }
@@ -277,7 +277,7 @@ export class HubConnection {
     try {
       await pollRound({ has: (c) => this.has(c), execute: (c, p, r) => this.execute(c, p, r) });
     } catch (e) {
-      this.options.log.warn('Poll error:', { ...this.logContext, error: messageOf(e) });
+      this.options.log.warn('Poll error:', { ...this.logContext, error: errorMessage(e) });
     }
     if (quick > 0) this.poller.schedule(quick - 1, QUICK_POLL_INTERVAL_MS);
     else this.poller.schedule(0, POLL_INTERVAL_MS);
@@ -297,7 +297,7 @@ export class HubConnection {
     } catch (e) {
       this.destroying = false;
       this.life.set('error');
-      this.options.log.warn(`Error destroying the device on ${this.path}. Error: ${messageOf(e)}`, this.logContext);
+      this.options.log.warn(`Error destroying the device on ${this.path}. Error: ${errorMessage(e)}`, this.logContext);
     }
   }
 
@@ -309,7 +309,7 @@ export class HubConnection {
     } catch (e) {
       // An error reply is the protocol too.
       if (codeOf(e, 'internal') === 'error_reply') this.understood = true;
-      this.options.log.warn('Error while parsing data:', { ...this.logContext, error: messageOf(e), line });
+      this.options.log.warn('Error while parsing data:', { ...this.logContext, error: errorMessage(e), line });
       return;
     }
     if (typeof fragment !== 'object' || fragment === null) {
@@ -337,7 +337,7 @@ export class HubConnection {
     if (reaction === 'poll') void this.poll(QUICK_POLL_COUNT);
     if (reaction === 'state') {
       this.execute('state', undefined, 3).catch((e: unknown) =>
-        this.options.log.warn('Unable to execute reaction command', { ...this.logContext, command: 'state', error: messageOf(e) }),
+        this.options.log.warn('Unable to execute reaction command', { ...this.logContext, command: 'state', error: errorMessage(e) }),
       );
     }
   }

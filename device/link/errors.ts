@@ -28,8 +28,3 @@ export class LinkError extends Error {
 export function isTimeout(error: unknown): boolean {
   return error instanceof LinkError && error.code === 'timed_out';
 }
-
-/** Any thrown value as text: an Error's message, anything else as a string. */
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

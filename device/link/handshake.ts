@@ -6,7 +6,8 @@
 import type { Diagnosis } from '../../common/diagnosis.js';
 import { isTransportError, type DeviceTransport } from '../transport/index.js';
 import type { HubDataRecord } from '../protocol/index.js';
-import { LINK_MESSAGES, LinkError, messageOf } from './errors.js';
+import { LINK_MESSAGES, LinkError } from './errors.js';
+import { errorMessage } from '../../common/errors.js';
 import { handshakeDiagnosis, openFailureDiagnosis } from './diagnosis.js';
 import { HANDSHAKE_SETTLE_MS, PROBE_MISS_WAIT_MS, PROBE_TRIES, PROBE_WAIT_MS, sleep } from './timing.js';
 
@@ -77,10 +78,10 @@ export interface HandshakeSeen {
 export function handshakeFailure(e: unknown, at: HandshakeProgress, seen: HandshakeSeen): { error: LinkError; diagnosis: Diagnosis } {
   let diagnosis = at.opened
     ? handshakeDiagnosis({ bytes: seen.bytes - at.baseline, understood: seen.understood, probe: at.probe })
-    : openFailureDiagnosis(seen.path, isTransportError(e) ? e.fault : undefined, messageOf(e), seen.platform);
+    : openFailureDiagnosis(seen.path, isTransportError(e) ? e.fault : undefined, errorMessage(e), seen.platform);
   // A slow unit is silent again on every retry; it stays known as slow.
   if (diagnosis.code === 'silent' && seen.previous?.code === 'slow') diagnosis = seen.previous;
   // A refused open keeps the facility's words and code: the page gives it its own advice.
-  const error = isTransportError(e, 'access-denied') ? new LinkError(e.message, e.code) : new LinkError(LINK_MESSAGES.unableToInit, 'init');
+  const error = isTransportError(e, 'access_denied') ? new LinkError(e.message, e.code) : new LinkError(LINK_MESSAGES.unableToInit, 'init');
   return { error, diagnosis };
 }

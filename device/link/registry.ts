@@ -213,7 +213,7 @@ export class ConnectionRegistry {
       } catch (e) {
         const error = e instanceof Error ? e : new Error(String(e));
         this.options.log.verbose('Failed to start connection', { path: port.path, error: error.message });
-        const diagnosis = isTransportError(error, 'uart-disabled')
+        const diagnosis = isTransportError(error, 'uart_disabled')
           ? uartDisabledDiagnosis()
           : openFailureDiagnosis(port.path, isTransportError(error) ? error.fault : undefined, error.message, this.options.platform);
         this.setFailed(port, type, error, diagnosis);

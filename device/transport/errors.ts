@@ -10,8 +10,8 @@ export type { TransportErrorCode };
 const ACCESS_DENIED = /access denied/i;
 
 /** The code of a failed open: the facility tells a refusal only in its message, so it is read here, once. */
-export function openFailureCode(message: string): 'access-denied' | 'open_failed' {
-  return ACCESS_DENIED.test(message) ? 'access-denied' : 'open_failed';
+export function openFailureCode(message: string): 'access_denied' | 'open_failed' {
+  return ACCESS_DENIED.test(message) ? 'access_denied' : 'open_failed';
 }
 
 /**

@@ -100,7 +100,7 @@ export class HidTransport implements DeviceTransport {
     const status = device.getFeatureReport(HID_FEATURE_REPORT_ID, HID_FEATURE_REPORT_LENGTH);
     const uartMode = status[1];
     if (uartMode === undefined || !UART_ENABLED_MODES.includes(uartMode)) {
-      throw new TransportError('uart-disabled', 'UART disabled');
+      throw new TransportError('uart_disabled', 'UART disabled');
     }
     if (status[9] !== READY_MODE) device.sendFeatureReport(featureReport(MODE_REQUEST));
     device.sendFeatureReport(featureReport(UART_SETUP));

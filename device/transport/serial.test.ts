@@ -72,7 +72,7 @@ describe('SerialTransport open', () => {
     r.unit.failOpen('Opening COM3: Access denied');
     const failure = await r.transport.init().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TransportError);
-    expect(failure).toMatchObject({ code: 'access-denied', message: 'Opening COM3: Access denied' });
+    expect(failure).toMatchObject({ code: 'access_denied', message: 'Opening COM3: Access denied' });
     r.unit.openError = undefined;
     await r.transport.init();
     expect(r.unit.isOpen).toBe(true);

@@ -115,7 +115,7 @@ export class SerialTransport implements DeviceTransport {
 
   /**
    * Opens the port if it is not open, then discards whatever its input and output buffers hold.
-   * Fails with an `access-denied` or `open_failed` error carrying the facility's own message and,
+   * Fails with an `access_denied` or `open_failed` error carrying the facility's own message and,
    * as `fault`, what is known of the port.
    */
   async init(): Promise<void> {
