@@ -26,7 +26,9 @@ import { csvField } from './csv.js';
 import { appliesTo, configurationProduct } from './product-rule.js';
 import { PRODUCT_CODES, type ProductKey } from './products/index.js';
 import { fillText } from './fill-text.js';
-import { applyConfiguration, type AppliedParts, type Configuration, type MigrationReport, type PartsSelection } from './presets.js';
+import { applyConfiguration } from './presets/apply.js';
+import { type AppliedParts, type Configuration, type PartsSelection } from './presets/record.js';
+import { type MigrationReport } from './presets/report.js';
 import { deepCopy, isRecord, mergeFragment, type PlainRecord } from './records.js';
 
 export const STATION_STATES = ['waiting', 'applying', 'verifying', 'done', 'failed', 'locked', 'skipped'] as const;

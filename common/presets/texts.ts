@@ -40,7 +40,6 @@ export const CONFIGURATION_TEXTS = {
   tooManyValues: 'The file holds more than {{limit}} values.',
 } as const;
 
-export { fillText, type TextParams } from '../fill-text.js';
 
 /** A configuration that cannot be read, saved or stored. `text` is a catalogue key, `params` fill it. */
 export class ConfigurationError extends Error {

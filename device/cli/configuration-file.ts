@@ -8,7 +8,11 @@ import type { ServiceApi } from '../../common/boundary.js';
 import type { CommandWord } from '../../common/commands.js';
 import type { HubData } from '../../common/hub.js';
 import { isChannelFailure, RequestError } from '../../common/errors.js';
-import { checkFileSize, ConfigurationError, fillText, readConfiguration, type Configuration, type TextParams } from '../../common/presets.js';
+import { readConfiguration } from '../../common/presets/format.js';
+import { checkFileSize } from '../../common/presets/hazards.js';
+import { type Configuration } from '../../common/presets/record.js';
+import { ConfigurationError } from '../../common/presets/texts.js';
+import { fillText, type TextParams } from '../../common/fill-text.js';
 
 export interface CliOutput {
   out: (text: string) => void;

@@ -8,7 +8,9 @@
 import type { ServiceApi } from '../../common/boundary.js';
 import { english, renderLabel, renderValue } from '../../common/changes.js';
 import { compareWith, hubConfiguration, isEqual, type Comparison } from '../../common/compare.js';
-import { FILE_EXTENSION, fillText, type Configuration } from '../../common/presets.js';
+import { FILE_EXTENSION } from '../../common/presets/format.js';
+import type { Configuration } from '../../common/presets/record.js';
+import { fillText } from '../../common/fill-text.js';
 import { commandNamed } from './command-table.js';
 import { loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 

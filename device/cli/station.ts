@@ -15,18 +15,11 @@ import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 import type { HubStateNotice, HubDataNotice, ServiceApi } from '../../common/boundary.js';
-import { hasCloud, type PartsSelection } from '../../common/presets.js';
+import { hasCloud, type PartsSelection } from '../../common/presets/record.js';
 import { isRecord, mergeFragment } from '../../common/records.js';
 import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/station.js';
 import { hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 import { StationCloudParts } from './cloud.js';
-
-export const STATION_USAGE = `Usage: hubctl [--data-dir DIR] station FILE.kcx [--parts settings,network,cloud] [--report FILE.csv] [--any-product]
-  provision every hub that comes up with the file's configuration (read back after saving);
-  the cloud part (not by default) registers each hub with the console's cloud sign-in;
-  hubs of another product than the configuration's are skipped unless --any-product;
-  prints one JSON line per hub result; runs until interrupted (Ctrl+C), then writes the report
-  (.json for JSON, else CSV)`;
 
 /** The parts a terminal run can apply, by their word on the command line. */
 const PART_WORDS = { settings: 'config', network: 'network', cloud: 'tessel' } as const;
