@@ -238,6 +238,19 @@ describe('device store: data notices and lookups', () => {
     expect(store.devices.size).toBe(0);
   });
 
+  it('keeps quiet about data that arrives while the first hub list is on its way', async () => {
+    const { store, debug } = await startStore((b) => {
+      b.hubs = [hub('/dev/a', 'T4-1', 'ready', { mqtt: true })];
+      const list = b.device.devices;
+      b.device.devices = async () => {
+        b.emit('data', { path: '/dev/a', data: { mqtt: true } });
+        return list();
+      };
+    });
+    expect(debug).not.toHaveBeenCalled();
+    expect(store.devices.get('/dev/a')?.data.mqtt).toBe(true);
+  });
+
   it('filters clients by a partial record', async () => {
     const { store } = await startStore((b) => (b.hubs = [hub('/dev/a', 'T4-1', 'ready', { endpoint: 'tessel' }), hub('/dev/b', 'T4-2', 'ready', { endpoint: 'dev' })]));
     expect(store.filtered({ data: { endpoint: 'dev' } }).map((c) => c.path)).toEqual(['/dev/b']);

@@ -57,10 +57,12 @@ export class DeviceStore {
     listeners: { log: (n: HubLogNotice) => void; state: (n: HubStateNotice) => void; data: (n: HubDataNotice) => void; link: (n: LinkNotice) => void } | undefined;
     /** The hub that opened itself before its product was known, and what was shown before it. */
     selfOpened: { key: string; previous: string | undefined } | undefined;
+    /** The first hub list has arrived; data notices before it are already in that list. */
+    listed: boolean;
   };
 
   constructor(options: DeviceStoreOptions) {
-    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined, selfOpened: undefined });
+    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined, selfOpened: undefined, listed: false });
   }
 
   /**
@@ -92,6 +94,7 @@ export class DeviceStore {
     bridge.device.on('data', listeners.data);
     bridge.device.on('link', listeners.link);
     for (const record of await this.listed()) this.device(record);
+    this.own.listed = true;
     await preferences;
   }
 
@@ -203,7 +206,7 @@ export class DeviceStore {
   read(notice: HubDataNotice): void {
     const client = this.lookup(notice.path);
     if (!client) {
-      this.own.options.debug(`Read from unknown client: ${notice.path} - ${JSON.stringify(notice.data)}`);
+      if (this.own.listed) this.own.options.debug(`Read from unknown client: ${notice.path} - ${JSON.stringify(notice.data)}`);
       return;
     }
     client.read(notice.data);
