@@ -96,6 +96,19 @@ describe('token refresh', () => {
     expect(backend.pairs.get('tessel')).toEqual({ access: tokens.access, refresh: tokens.refresh });
   });
 
+  it('takes a pair renewed elsewhere (hubctl) from the store instead of refreshing with the spent token', async () => {
+    const { client, tokens, backend } = await signedIn();
+    sim.expireTokens();
+    const reply = await axios.post<{ data: { access: string; refresh: string } }>(`${sim.base}auth/refresh`, { refresh: tokens.refresh });
+    const renewed = reply.data.data;
+    await backend.set('tessel', renewed);
+    await client.send('get', 'accounts');
+    expect(sim.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(sim.requestsTo('/accounts').map((r) => r.authorization).at(-1)).toBe(`Bearer ${renewed.access}`);
+    expect(tokens.refresh).toBe(renewed.refresh);
+    expect(backend.deleted).toEqual([]);
+  });
+
   it('starts a new refresh for a 401 that arrives after the last refresh ended, though its request went out before it', async () => {
     const { client, tokens } = await signedIn();
     const first = tokens.access;

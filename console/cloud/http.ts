@@ -125,8 +125,18 @@ export class CloudHttpClient {
     return this.http.request(config);
   }
 
-  /** Posts the refresh token; stores the new pair and answers its access token. Clears the pair on any failure. */
+  /**
+   * Posts the refresh token; stores the new pair and answers its access token. Clears the pair on
+   * any failure. Refresh tokens are single-use, so a pair hubctl renewed since this page read it
+   * is taken from the store first instead of refreshing with the spent one.
+   */
   private async refreshFlight(): Promise<string> {
+    const used = { access: this.tokens.access, refresh: this.tokens.refresh };
+    await this.tokens.load();
+    if (this.tokens.access && this.tokens.refresh && this.tokens.access !== used.access) return this.tokens.access;
+    // Nothing newer stored: go on with the page's own pair.
+    this.tokens.access = used.access;
+    this.tokens.refresh = used.refresh;
     try {
       const body = JSON.stringify({ refresh: this.tokens.refresh });
       const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: body, refreshRequest: true });

@@ -8,6 +8,7 @@
 import type { CloudServerKey, CloudServerTable, ServiceApi } from '../../common/boundary.js';
 import { CLOUD_SERVER_KEYS } from '../../common/boundary.js';
 import { CloudError, errorBodyOf, parseReply } from '../../common/cloud/errors.js';
+import { errorMessage } from '../../common/errors.js';
 import { registrationBody, type CloudHubRecord } from '../../common/cloud/hub-record.js';
 import { AUTH_ROUTES, CLOUD_REQUEST_TIMEOUT_MS, hubByHwIdRoute, hubRoute } from '../../common/cloud/routes.js';
 import { baseWithSlash, serverForEndpoint } from '../../common/cloud/servers.js';
@@ -28,13 +29,12 @@ export const CLOUD_TEXTS = {
 
 export type HttpMethod = 'GET' | 'PUT' | 'POST';
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Why a request got no answer, from fetch's failure (its cause names the socket's error). */
 function unreachableCause(e: unknown): string {
   const cause = (e as { cause?: unknown }).cause;
   if (cause instanceof Error) return (cause as { code?: string }).code ?? cause.message;
-  return messageOf(e);
+  return errorMessage(e);
 }
 
 /** One cloud server as hubctl talks to it. */
@@ -81,7 +81,7 @@ export class CloudConnection {
       const stored = await this.credentials['credentials.get']({ server: this.server });
       return stored.access && stored.refresh ? { access: stored.access, refresh: stored.refresh } : undefined;
     } catch (e) {
-      throw new Error(`Cannot read the stored cloud sign-in (${this.server}): ${messageOf(e)}`, { cause: e });
+      throw new Error(`Cannot read the stored cloud sign-in (${this.server}): ${errorMessage(e)}`, { cause: e });
     }
   }
 
@@ -149,7 +149,7 @@ export class CloudConnection {
     try {
       await this.credentials['credentials.set']({ server: this.server, access: pair.access, refresh: pair.refresh });
     } catch (e) {
-      this.warn(`Could not store the renewed cloud sign-in (${this.server}): ${messageOf(e)}`);
+      this.warn(`Could not store the renewed cloud sign-in (${this.server}): ${errorMessage(e)}`);
     }
     return pair;
   }
