@@ -4,12 +4,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
+import { HUBCTL, launchBrowser, openConsole, startConsole, type RunningConsole, runHubctl } from './harness.js';
 
 // Compare between two simulated hubs and against a configuration file, in the page and with hubctl.
 const THIS = '/dev/ttySIM0';
 const OTHER = '/dev/ttySIM1';
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 
 let browser: Browser;
 let running: RunningConsole;
@@ -24,7 +23,7 @@ afterAll(async () => {
 });
 
 function hubctl(...args: string[]) {
-  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 30_000 });
+  return runHubctl(running, args);
 }
 const defaultPortOf = (hubPath: string) =>
   (JSON.parse(hubctl('list').stdout) as { path: string; data: { settings?: { defaultPort?: number } } }[]).find((h) => h.path === hubPath)?.data.settings?.defaultPort;

@@ -3,18 +3,17 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readFileSync, realpathSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ROOT, startConsole, type RunningConsole } from './harness.js';
+import { HUBCTL, startConsole, type RunningConsole, runHubctl } from './harness.js';
 
 // A start with four simulated hubs, one refused and one silent: what the list, the doctor and the
 // service log say about each, and a restart seen from hubctl.
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 const UNITS = 'V-TS-4@33,V-GU-4,V-TS-3@8:denied,V-TS-4@28:silent';
 let running: RunningConsole;
 
 type Hub = { path: string; state: string; error: string | null; data: { serial?: string; product?: string }; diagnosis?: { code: string } | null };
 
 function hubctl(...args: string[]) {
-  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 20_000 });
+  return runHubctl(running, args);
 }
 const list = (): Hub[] => JSON.parse(hubctl('list').stdout) as Hub[];
 

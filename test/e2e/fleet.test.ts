@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
+import { launchBrowser, openConsole, startConsole, type RunningConsole, runHubctl } from './harness.js';
 
 // Eight units of three protocol families: one locked, one whose port is refused, one that answers
 // set_config while it keeps one of the values sent (what it reports then tells).
@@ -18,7 +17,6 @@ const UNITS = [
   'V-TS-4@33:denied',
   'V-TS-3@12:keep=hpdOnDelay:firmware=1.5.0',
 ].join(',');
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 const SHOTS = process.env.SHOTS_DIR ?? path.join(tmpdir(), 'shots');
 
 let browser: Browser;
@@ -34,7 +32,7 @@ afterAll(async () => {
 });
 
 function hubctl(args: string[], env: Record<string, string> = {}) {
-  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 30_000, env: { ...process.env, ...env } });
+  return runHubctl(running, args, { env });
 }
 type Hub = { path: string; state: string; data: { serial?: string; product?: string; configversion?: number; settings?: Record<string, unknown> } };
 const hubs = (): Hub[] => JSON.parse(hubctl(['list']).stdout) as Hub[];

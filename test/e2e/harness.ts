@@ -2,14 +2,42 @@
  * Starts the real console service as a user would (`npm start -- --no-window …`) and opens its page
  * in Debian's Chromium through playwright-core.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SESSION_COOKIE } from '../../common/boundary.js';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
+/** The built hubctl, run with the Node that runs the tests. */
+export const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
+
+/** Runs hubctl against a running console and waits for it to end. */
+export function runHubctl(running: Pick<RunningConsole, 'dataDir'>, args: string[], options: { env?: Record<string, string>; timeout?: number } = {}) {
+  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], {
+    encoding: 'utf8',
+    timeout: options.timeout ?? 30_000,
+    env: { ...process.env, ...options.env },
+  });
+}
+
+/** hubctl's output, without holding the test's event loop while it runs (the page keeps going). */
+export async function hubctlOutput(running: Pick<RunningConsole, 'dataDir'>, ...args: string[]): Promise<string> {
+  return (await promisify(execFile)(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 20_000 })).stdout;
+}
+
+/** Asks `probe` until it answers something, every `everyMs`; fails naming `what` after `ms`. */
+export async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 30_000, everyMs = 250): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
 
 export function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((d) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => path.join(d, n)))];

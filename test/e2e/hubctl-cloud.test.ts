@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import type { ServiceApi } from '../../common/boundary.js';
 import { RpcClient, serviceApi } from '../../common/rpc.js';
-import { ROOT, runtimeSecret, startConsole, type RunningConsole } from './harness.js';
+import { HUBCTL, runtimeSecret, startConsole, type RunningConsole, runHubctl, until } from './harness.js';
 
 // `hubctl station --parts cloud` against the real service with a simulated hub and the simulated
 // cloud, and no page: the sign-in is stored over the channel as the page stores it, and the
 // registration is read back from the cloud with a sign-in of the test's own.
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 
 let running: RunningConsole;
 let ws: WebSocket;
@@ -28,18 +27,9 @@ interface ResultLine {
 }
 
 function hubctl(...args: string[]) {
-  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 30_000 });
+  return runHubctl(running, args);
 }
 
-async function until<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 /** Runs `hubctl station FILE --parts PARTS` until it printed one result, then ends it with Ctrl+C. */
 async function station(file: string, parts: string): Promise<{ code: number | null; line: ResultLine; stdout: string; stderr: string }> {

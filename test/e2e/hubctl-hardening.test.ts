@@ -6,13 +6,12 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { RpcClient, serviceApi } from '../../common/rpc.js';
 import type { ServiceApi } from '../../common/boundary.js';
-import { ROOT, runtimeSecret, startConsole, type RunningConsole } from './harness.js';
+import { HUBCTL, ROOT, runtimeSecret, startConsole, type RunningConsole, until } from './harness.js';
 
 // hubctl and the start path against real processes: a console with 15 simulated hubs and one
 // simulated unit on a pseudo-terminal, whose trace (`> line` for every line it receives) is the
 // wire the parameter cases are checked against.
 const SOCAT = '/usr/bin/socat';
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 const START = path.join(ROOT, 'scripts', 'start.js');
 const LOCKED = '/dev/ttyLOCK';
 const SIMULATED = [`V-TS-4@33:locked=secret:path=${LOCKED}`, ...Array.from({ length: 14 }, (_, i) => ['V-TS-4@33', 'V-TS-3@8', 'V-GU-4', 'V-TS-3@19'][i % 4])];
@@ -36,15 +35,6 @@ function run(script: string, args: readonly string[], options: { onSpawn?: (chil
   });
 }
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 let unit: ChildProcess | undefined;
 let ptyPath = '';

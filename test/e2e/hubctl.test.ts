@@ -3,24 +3,14 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ROOT, startConsole, type RunningConsole } from './harness.js';
+import { HUBCTL, startConsole, type RunningConsole, runHubctl, until } from './harness.js';
 
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 let running: RunningConsole;
 
 function hubctl(...args: string[]) {
-  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 20_000 });
+  return runHubctl(running, args);
 }
 
-async function until<T>(what: string, probe: () => T | undefined, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = probe();
-    if (v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 type Hub = { path: string; state: string; data: { product?: string; settings?: { defaultPort?: number } } };
 const list = (): Hub[] => JSON.parse(hubctl('list').stdout) as Hub[];

@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
+import { launchBrowser, openConsole, startConsole, type RunningConsole, runHubctl } from './harness.js';
 
 // Two identical units: the last listed opens by itself.
 const FIRST = '/dev/ttySIM0';
 const SECOND = '/dev/ttySIM1';
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 
 let browser: Browser;
 let running: RunningConsole;
@@ -24,7 +22,7 @@ afterAll(async () => {
 });
 
 function hubctl(...args: string[]) {
-  return spawnSync(process.execPath, [HUBCTL, '--data-dir', running.dataDir, ...args], { encoding: 'utf8', timeout: 30_000 });
+  return runHubctl(running, args);
 }
 
 type Settings = Record<string, unknown>;

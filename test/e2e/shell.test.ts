@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { QUARANTINE_MS } from '../../device/link/registry.js';
-import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
+import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole, hubctlOutput } from './harness.js';
 
 const VERSION = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
@@ -78,8 +76,6 @@ const SIMULATED = 'V-TS-4@33,V-TS-3@19';
 const OVERLAY_TITLE = 'Linkwell KTR Management Console';
 const OVERLAY_MODEL: Record<string, string> = { 'V-TS-4': 'KTR 40', 'V-TS-3': 'KTR 30' };
 
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
-const run = promisify(execFile);
 
 interface ServiceHub {
   path: string;
@@ -88,15 +84,11 @@ interface ServiceHub {
   data: { product?: string; serial?: string; firmware?: string };
 }
 
-async function hubctl(service: RunningConsole, ...args: string[]): Promise<string> {
-  return (await run(process.execPath, [HUBCTL, '--data-dir', service.dataDir, ...args], { encoding: 'utf8', timeout: 20_000 })).stdout;
-}
-
 /** The service's hub list once `accept` holds for it (bounded). */
 async function hubsWhen(service: RunningConsole, accept: (hubs: ServiceHub[]) => boolean, timeout = 20_000): Promise<ServiceHub[]> {
   return vi.waitFor(
     async () => {
-      const hubs = JSON.parse(await hubctl(service, 'list')) as ServiceHub[];
+      const hubs = JSON.parse(await hubctlOutput(service, 'list')) as ServiceHub[];
       if (!accept(hubs)) throw new Error(`hubs not as awaited: ${JSON.stringify(hubs.map((h) => [h.path, h.state, h.error]))}`);
       return hubs;
     },
@@ -229,7 +221,7 @@ describe('console shell with simulated hubs', () => {
       await wrapper.locator('[data-test="hub-device"]').waitFor({ timeout: 15_000 });
       await page.evaluate(RECORD_CONTENT);
       const from = received.length;
-      expect(await hubctl(service, 'exec', vts3.path, 'reset')).toMatch(/^\{\}\s*$/);
+      expect(await hubctlOutput(service, 'exec', vts3.path, 'reset')).toMatch(/^\{\}\s*$/);
 
       // The page hears the unit announce its restart, leave, and come back under the same path.
       const notices = () => stateNotices(received.slice(from), vts3.path).map((n) => n.state);

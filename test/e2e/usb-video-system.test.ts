@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { describeFields, variantById } from '../../device/variants/index.js';
-import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
+import { launchBrowser, openConsole, startConsole, type RunningConsole, hubctlOutput } from './harness.js';
 import { COMBINED_HIDDEN, COMBINED_SETTINGS, FAMILIES, PANEL_SETTINGS, type Family, type Panel } from './usb-video-system.coverage.js';
 
-const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
-const run = promisify(execFile);
 
 interface ServiceHub {
   path: string;
@@ -18,14 +14,10 @@ interface ServiceHub {
   data: { product?: string; configversion?: number; settings?: Record<string, unknown> };
 }
 
-async function hubctl(service: RunningConsole, ...args: string[]): Promise<string> {
-  return (await run(process.execPath, [HUBCTL, '--data-dir', service.dataDir, ...args], { encoding: 'utf8', timeout: 20_000 })).stdout;
-}
-
 async function readyHubs(service: RunningConsole, count: number): Promise<ServiceHub[]> {
   return vi.waitFor(
     async () => {
-      const hubs = JSON.parse(await hubctl(service, 'list')) as ServiceHub[];
+      const hubs = JSON.parse(await hubctlOutput(service, 'list')) as ServiceHub[];
       if (hubs.length !== count || hubs.some((h) => h.state !== 'ready')) throw new Error(`hubs not ready: ${JSON.stringify(hubs.map((h) => [h.path, h.state]))}`);
       return hubs;
     },
@@ -35,7 +27,7 @@ async function readyHubs(service: RunningConsole, count: number): Promise<Servic
 
 /** The settings the unit now reports, as the service decoded them. */
 async function unitSettings(service: RunningConsole, hubPath: string): Promise<Record<string, unknown>> {
-  const hubs = JSON.parse(await hubctl(service, 'list')) as ServiceHub[];
+  const hubs = JSON.parse(await hubctlOutput(service, 'list')) as ServiceHub[];
   return hubs.find((h) => h.path === hubPath)?.data.settings ?? {};
 }
 
@@ -53,7 +45,7 @@ const pathOf = (hubs: ServiceHub[], family: Family): string => {
 async function openHub(page: Page, service: RunningConsole, hubPath: string): Promise<Locator> {
   const wrapper = page.locator(`[data-test="hub-wrapper"][data-path="${hubPath}"]`);
   await page.locator('[data-test="hub-wrapper"] [data-test="hub-device"]').waitFor({ timeout: 20_000 });
-  if (!(await wrapper.count())) await hubctl(service, 'remove', hubPath);
+  if (!(await wrapper.count())) await hubctlOutput(service, 'remove', hubPath);
   await wrapper.locator('[data-test="hub-device"]').waitFor({ timeout: 20_000 });
   return wrapper;
 }
