@@ -9,3 +9,12 @@ export const controlProps = {
   /** The pending settings (the pending-changes record's `settings`). */
   temp: { type: Object as PropType<SettingsRecord>, required: true },
 } as const;
+
+/** A stock row over one named setting: the control inputs, the setting, and its row's texts (catalogue keys). */
+export const settingRowProps = {
+  ...controlProps,
+  name: { type: String, required: true },
+  label: { type: String, required: true },
+  tooltip: { type: String, default: '' },
+  icon: { type: String, default: '' },
+} as const;
