@@ -1,7 +1,7 @@
 // The device store: the page's one observable mirror of every hub the device service reports,
 // with the pending changes the settings forms edit, the per-serial device log and the link
 // notice. One store per window, started before the first view is shown.
-import { effectScope, inject, markRaw, reactive, watch, type App, type EffectScope, type InjectionKey } from 'vue';
+import { effectScope, inject, markRaw, reactive, watch, type App, type EffectScope, type InjectionKey, type WatchStopHandle } from 'vue';
 import type { HubDataNotice, HubLogNotice, HubStateNotice, LinkNotice } from '../../common/boundary.js';
 import type { AppliedBefore, PendingChanges } from '../../common/apply.js';
 import type { Bridge } from '../bridge/index.js';
@@ -59,10 +59,12 @@ export class DeviceStore {
     selfOpened: { key: string; previous: string | undefined } | undefined;
     /** The first hub list has arrived; data notices before it are already in that list. */
     listed: boolean;
+    /** Per hub, the watcher that fills its pending record from its data (only its own data is walked). */
+    seeders: Map<string, WatchStopHandle>;
   };
 
   constructor(options: DeviceStoreOptions) {
-    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined, selfOpened: undefined, listed: false });
+    this.own = markRaw({ options, logs: new LogBuffer(), scope: effectScope(true), listeners: undefined, selfOpened: undefined, listed: false, seeders: new Map() });
   }
 
   /**
@@ -79,7 +81,6 @@ export class DeviceStore {
       () => false,
     );
     this.own.scope.run(() => {
-      watch(() => this.devices, () => this.seedChanges(), { deep: true });
       if (this.missingDriver) this.startDriverRule();
     });
     const listeners = {
@@ -180,6 +181,7 @@ export class DeviceStore {
       if (this.autoRemove) this.deleteHub(key);
     });
     this.devices.set(key, created);
+    this.seedFrom(key);
     // A port that appears while the shown hub is away in a restart may be that hub on a new path:
     // the view stays on the hub that is away until the newcomer's serial tells.
     if (!this.activeAway()) {
@@ -318,22 +320,32 @@ export class DeviceStore {
   }
 
   private deleteHub(path: string): void {
+    this.own.seeders.get(path)?.();
+    this.own.seeders.delete(path);
     this.devices.delete(path);
     this.changes.delete(path);
     this.lastApplied.delete(path);
     if (this.active === path) this.active = undefined;
   }
 
-  private seedChanges(): void {
-    for (const [key, client] of this.devices) {
-      if (client.state !== 'ready') continue;
-      let record = this.changes.get(key);
-      if (!record) {
-        this.changes.set(key, {});
-        record = this.changes.get(key)!;
-      }
-      fillMissing(record, client.data);
-    }
+  /** Keeps the pending record of the hub at `key` holding every value its data has, once it is ready. */
+  private seedFrom(key: string): void {
+    const stop = this.own.scope.run(() =>
+      watch(
+        () => {
+          const client = this.devices.get(key);
+          return client ? [client.state, client.data] : undefined;
+        },
+        () => {
+          const client = this.devices.get(key);
+          if (client?.state !== 'ready') return;
+          if (!this.changes.has(key)) this.changes.set(key, {});
+          fillMissing(this.changes.get(key)!, client.data);
+        },
+        { deep: true, immediate: true },
+      ),
+    );
+    if (stop) this.own.seeders.set(key, stop);
   }
 
   private startDriverRule(): void {
