@@ -29,7 +29,6 @@ export const CLOUD_TEXTS = {
 
 export type HttpMethod = 'GET' | 'PUT' | 'POST';
 
-
 /** Why a request got no answer, from fetch's failure (its cause names the socket's error). */
 function unreachableCause(e: unknown): string {
   const cause = (e as { cause?: unknown }).cause;
