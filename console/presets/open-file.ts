@@ -1,8 +1,10 @@
 // A configuration file the user picked in a file input: read with the file checks, named after
 // the file when it has no name of its own. The input is cleared, so picking the same file again
 // opens it again.
+import { ref, shallowRef } from 'vue';
 import { checkFileSize } from '../../common/presets/hazards.js';
 import type { Configuration } from '../../common/presets/record.js';
+import { configurationErrorText } from './error-text.js';
 import type { ConfigurationStore } from './store.js';
 
 /** Undefined when no file was picked; fails with a ConfigurationError saying why a file is refused. */
@@ -15,4 +17,22 @@ export async function openedConfiguration(ev: Event, store: Pick<ConfigurationSt
   const c = store.read(await file.text());
   c.name ??= file.name.replace(/\.kcx$/i, '');
   return c;
+}
+
+/** A screen's opened file: the configuration read from it, or why it was refused; `onOpened` runs after a file was read. */
+export function useOpenedFile(store: Pick<ConfigurationStore, 'read'>, onOpened: () => void) {
+  const opened = shallowRef<Configuration | undefined>(undefined);
+  const openError = ref('');
+  async function openFile(ev: Event): Promise<void> {
+    openError.value = '';
+    try {
+      const c = await openedConfiguration(ev, store);
+      if (!c) return;
+      opened.value = c;
+      onOpened();
+    } catch (e) {
+      openError.value = configurationErrorText(e);
+    }
+  }
+  return { opened, openError, openFile };
 }
