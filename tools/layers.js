@@ -40,9 +40,9 @@ export const LAYERS = {
     ...UNDER_PANELS,
   ],
   // The cloud panels sit in the hub view like the settings panels and share their framework.
-  'console/cloud': ['common', 'console/cloud', 'console/settings', 'console/state', 'console/controls', 'console/text', 'console/products'],
+  'console/cloud': ['common', 'console/cloud', 'console/settings/framework', 'console/state', 'console/controls', 'console/text', 'console/products'],
   'console/presets': ['common', 'console/presets', 'console/state', 'console/controls', 'console/text', 'console/products'],
-  'console/station': ['common', 'console/station', 'console/presets', 'console/state', 'console/bridge', 'console/cloud', 'console/settings', 'console/controls', 'console/text', 'console/products'],
+  'console/station': ['common', 'console/station', 'console/presets', 'console/state', 'console/bridge', 'console/cloud', 'console/controls', 'console/text', 'console/products'],
   // All hubs: the table over the store, with bulk actions through the presets, station and cloud paths.
   'console/fleet': ['common', 'console/fleet', 'console/presets', 'console/state', 'console/bridge', 'console/cloud', 'console/shell', 'console/controls', 'console/text', 'console/products'],
   'console/hub': ['common', 'console'],

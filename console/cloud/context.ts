@@ -2,7 +2,7 @@
 // that only ask it (the side menu) do not load it: the client comes as its own chunk, and the page
 // mounts before it has loaded.
 import { computed, inject, shallowRef, type App, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue';
-import { TEMP_MANAGEMENT_ACCESS } from '../settings/system/access.js';
+import { TEMP_MANAGEMENT_ACCESS } from '../settings/framework/access.js';
 import type { CloudClient } from './cloud.js';
 
 /** A client given as it is (tests, the controls gallery). */

@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
 import type { HubClient } from '../state/index.js';
-import { useTempManagementAccess } from '../settings/system/access.js';
+import { useTempManagementAccess } from '../settings/framework/access.js';
 import { CloudClient } from './cloud.js';
 import { installCloud } from './context.js';
 import { memoryBackend } from './test-backend.js';

@@ -6,5 +6,4 @@ export { default as NetworkInterfaces } from './NetworkInterfaces.vue';
 export { default as ChargingProtocols } from './ChargingProtocols.vue';
 export { default as TempManagement } from './TempManagement.vue';
 export { DisableLeds } from './single-controls.js';
-export { TEMP_MANAGEMENT_ACCESS, useTempManagementAccess, type TempManagementAccess } from './access.js';
 export { SYSTEM_NEEDS, SYSTEM_ADVANCED_SETTINGS } from './system-needs.js';

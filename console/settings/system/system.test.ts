@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { commitField, mountPanel, pick, selectText, unmountAll } from '../framework/panel-testing.js';
-import { TEMP_MANAGEMENT_ACCESS } from './access.js';
+import { TEMP_MANAGEMENT_ACCESS } from '../framework/access.js';
 import { withProtocol } from './charging.js';
 import HubPartSystem from './HubPartSystem.vue';
 import { chargingLimits, portLimit } from './power-balance.js';
