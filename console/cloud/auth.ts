@@ -5,10 +5,10 @@ import { effectScope, markRaw, watch, type EffectScope } from 'vue';
 import { deepCopy, isRecord, type PlainRecord } from '../../common/records.js';
 import { t } from '../text/index.js';
 import type { DebugLog } from '../state/index.js';
-import { CloudError, REPLY_UNREADABLE } from './errors.js';
+import { CloudError, REPLY_UNREADABLE } from '../../common/cloud/errors.js';
 import { TOKENS_UNREADABLE, type CloudHttpClient } from './http.js';
 import { PermissionSet } from './permissions.js';
-import { AUTH_ROUTES, SIGN_IN_PROTOCOL } from './routes.js';
+import { AUTH_ROUTES, SIGN_IN_PROTOCOL } from '../../common/cloud/routes.js';
 import { baseWithSlash, serviceAccountServer, type ServerKey } from './servers.js';
 import { readPair, type TokenStore } from './tokens.js';
 

@@ -7,7 +7,7 @@ import type { PlainRecord } from '../../common/records.js';
 import type { DebugLog, DeviceStore } from '../state/index.js';
 import { AuthRegistry, AuthStore } from './auth.js';
 import { CloudHttpClient, type CloudProblem } from './http.js';
-import { AUTH_ROUTES } from './routes.js';
+import { AUTH_ROUTES } from '../../common/cloud/routes.js';
 import { brokerEndpoint, CLOUD_SERVER_KEYS, serverForEndpoint, type ServerKey, type ServerTable } from './servers.js';
 import { AccountStore, HubStore, SpaceStore, type CloudHub } from './stores.js';
 import { FirmwareUpdateStore } from './firmware.js';

@@ -4,7 +4,7 @@
 import { deepCopy, deepEqual, isRecord, type PlainRecord } from '../../common/records.js';
 import { matchesPartial, type DebugLog } from '../state/index.js';
 import { t } from '../text/index.js';
-import { CloudError, REPLY_UNREADABLE } from './errors.js';
+import { CloudError, REPLY_UNREADABLE } from '../../common/cloud/errors.js';
 import type { CloudHttpClient } from './http.js';
 
 /** A nested record type: a field of the containing record, kept in its own table under the container's id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CloudError } from './errors.js';
+import { CloudError } from '../../common/cloud/errors.js';
 import { mapError } from '../controls/errors.js';
 
 describe('cloud refusals', () => {

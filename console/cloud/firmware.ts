@@ -6,7 +6,7 @@ import { deepCopy, isRecord, type PlainRecord } from '../../common/records.js';
 import { key, UPDATE_KEYS, type ProductKey } from '../products/index.js';
 import { matchesPartial, type DebugLog } from '../state/index.js';
 import { t } from '../text/index.js';
-import { CloudError, REPLY_UNREADABLE } from './errors.js';
+import { CloudError, REPLY_UNREADABLE } from '../../common/cloud/errors.js';
 import type { CloudHttpClient } from './http.js';
 import { EntityStore, type EntitySchema } from './entity.js';
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
 import { mapError } from '../controls/errors.js';
-import { CloudError } from './errors.js';
+import { CloudError } from '../../common/cloud/errors.js';
 import { CloudHttpClient, problemOf } from './http.js';
 import { memoryBackend, type MemoryBackend } from './test-backend.js';
 import { TokenStore } from './tokens.js';

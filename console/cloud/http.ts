@@ -3,8 +3,8 @@
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { markRaw, reactive } from 'vue';
 import type { DebugLog } from '../state/index.js';
-import { CloudError, errorBodyOf, NETWORK_FAILURE, parseReply } from './errors.js';
-import { AUTH_ROUTES } from './routes.js';
+import { CloudError, errorBodyOf, NETWORK_FAILURE, parseReply } from '../../common/cloud/errors.js';
+import { AUTH_ROUTES } from '../../common/cloud/routes.js';
 import { baseWithSlash } from './servers.js';
 import type { TokenStore } from './tokens.js';
 import { CLOUD_REQUEST_TIMEOUT_MS } from '../../common/cloud/routes.js';

@@ -6,7 +6,7 @@ import { registrationBody, SERVICE_SIDE_FIELDS, type CloudHubRecord } from '../.
 import { HUB_RESOURCE, hubByHwIdRoute } from '../../common/cloud/routes.js';
 import { fillMissing, type DebugLog } from '../state/index.js';
 import { t } from '../text/index.js';
-import { CloudError, type ErrorBody } from './errors.js';
+import { CloudError, type ErrorBody } from '../../common/cloud/errors.js';
 import type { CloudHttpClient } from './http.js';
 import { EntityStore, type EntitySchema } from './entity.js';
 
