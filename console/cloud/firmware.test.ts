@@ -4,6 +4,7 @@
 // cancel, and the update jobs the service runs.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
+import type { UpdateEvents } from '../../sim/cloud/jobs.js';
 import type { HubClient } from '../state/index.js';
 import { CloudClient } from './cloud.js';
 import { ERROR_FETCHING_VERSIONS, FirmwareUpdateStore, setBrandFilter, splitAvailable } from './firmware.js';
@@ -135,25 +136,38 @@ describe('the firmware store against the simulated service', () => {
   it('follows a job from its creation to its success, with progress for a product that reports it; a second create is refused', async () => {
     const { store, hubId } = await firmware();
     const id = hubId('T4-JOBS');
-    const created = await store.post({ type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' });
-    expect(created).toMatchObject({ status: 'CREATE_PENDING', version: '2.8.0', progress: 0 });
-    await expect(store.post({ type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' })).rejects.toMatchObject({ status: 409 });
-
-    const seen = new Set<string>();
-    const progress: number[] = [];
-    await vi.waitFor(
-      async () => {
-        await store.getStatus(id, 'ota');
-        const job = store.findLatest({ type: 'ota', hubId: id })!;
-        seen.add(job.status!);
-        progress.push(job.progress!);
-        expect(job.status).toBe('SUCCEEDED');
+    // The unit plays its side when the test says, so every state holds until the store has seen it.
+    let online = false;
+    let events: UpdateEvents | undefined;
+    const detach = sim.attachPlayer('T4-JOBS', {
+      online: () => online,
+      play: (_update, e) => {
+        events = e;
+        return () => undefined;
       },
-      { timeout: 5_000, interval: 10 },
-    );
-    expect([...seen]).toEqual(expect.arrayContaining(['QUEUED', 'IN_PROGRESS', 'SUCCEEDED']));
-    expect(progress.at(-1)).toBe(100);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    });
+    try {
+      const created = await store.post({ type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' });
+      expect(created).toMatchObject({ status: 'CREATE_PENDING', version: '2.8.0', progress: 0 });
+      await expect(store.post({ type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' })).rejects.toMatchObject({ status: 409 });
+
+      const job = async () => {
+        await store.getStatus(id, 'ota');
+        const j = store.findLatest({ type: 'ota', hubId: id })!;
+        return [j.status, j.progress];
+      };
+      const poll = { timeout: 5_000, interval: 10 };
+      await expect.poll(job, poll).toEqual(['QUEUED', 0]);
+      online = true;
+      sim.connectHub({ serial: 'T4-JOBS', product: 'V-TS-4', firmware: '2.7.0' });
+      await expect.poll(job, poll).toEqual(['IN_PROGRESS', 0]);
+      events!.progress(0.4);
+      await expect.poll(job, poll).toEqual(['IN_PROGRESS', 40]);
+      events!.installed();
+      await expect.poll(job, poll).toEqual(['SUCCEEDED', 100]);
+    } finally {
+      detach();
+    }
   });
 
   it.each([
