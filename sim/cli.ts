@@ -23,7 +23,7 @@ Units: PRODUCT[@VERSION] (${Object.values(PRODUCT_CODES).join(', ')}), legacy-br
 Knobs (after ":", several joined by ":"): locked=PASS, silent, slow=MS, garbage, overflow=N,
   error=CMD[+CMD], drop=CMD[+CMD], keep=SETTING[+SETTING], denied, uartDisabled, port=vantor|ftdi|vantor-direct|espressif|hid,
   pacing=off, strict=off, progress[=failure], network=down, mqtt=down, connection=wifi, scan=stuck|empty,
-  firmware=X.Y.Z, serial=S, customid=ID, log=MS (0: none), path=P`;
+  firmware=X.Y.Z, serial=S, customid=ID, log=MS (0: none), down=MS (off the line in a restart), path=P`;
 
 function describe(list: string): void {
   const units = parseUnitList(list).map((description, i) => {

@@ -4,7 +4,7 @@ import { parseUnitDescription, parseUnitList, UnitListError } from './unit-list.
 
 describe('unit lists', () => {
   it('parses units, versions and knobs', () => {
-    const list = parseUnitList('V-TS-4@33, V-TS-3@8:slow=300:garbage,V-GU-4,legacy-bracket,V-TS-3@19:locked=secret:error=mac+set_config');
+    const list = parseUnitList('V-TS-4@33, V-TS-3@8:slow=300:garbage,V-GU-4,legacy-bracket,V-TS-3@19:locked=secret:error=mac+set_config:down=8000');
     expect(list.map((s) => [s.product, s.configversion, s.legacy])).toEqual([
       ['vts4', 33, undefined],
       ['vts3', 8, undefined],
@@ -13,7 +13,7 @@ describe('unit lists', () => {
       ['vts3', 19, undefined],
     ]);
     expect(list[1]!.knobs).toEqual({ slowMs: 300, garbage: true });
-    expect(list[4]!.knobs).toEqual({ locked: 'secret', errorCommands: ['mac', 'set_config'] });
+    expect(list[4]!.knobs).toEqual({ locked: 'secret', errorCommands: ['mac', 'set_config'], downMs: 8000 });
     expect(parseUnitList('')).toEqual([]);
   });
 
@@ -26,6 +26,7 @@ describe('unit lists', () => {
     ['V-TS-3@8:scan=slow', /scan must be one of stuck, empty/],
     ['V-TS-3@8:locked', /locked needs a password/],
     ['V-TS-3@8:firmware=1.2', /three dotted numbers/],
+    ['V-TS-3@8:down=0', /down must be above 0/],
     ['V-TS-3@8:uartDisabled:port=ftdi', /uartDisabled needs port=hid/],
   ])('rejects %s', (text, message) => {
     expect(() => parseUnitDescription(text)).toThrow(UnitListError);

@@ -57,6 +57,8 @@ export interface UnitKnobs {
   customid?: string;
   /** Interval of the occasional log line, ms; 0: none. */
   logMs?: number;
+  /** How long a restart keeps the unit off the line, ms. */
+  downMs?: number;
   /** Port path (default: made up from the unit's position). */
   path?: string;
 }
@@ -183,6 +185,9 @@ function applyKnob(item: string, knobs: UnitKnobs, name: string, value: string |
       return;
     case 'log':
       knobs.logMs = positiveInteger(item, name, value, true);
+      return;
+    case 'down':
+      knobs.downMs = positiveInteger(item, name, value);
       return;
     case 'path':
       if (!value) fail(item, 'path needs a value');

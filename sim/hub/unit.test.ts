@@ -208,6 +208,16 @@ describe('restarts', () => {
     unit.stop();
   });
 
+  it('down=MS keeps a restarting unit off the line that long', () => {
+    const { unit, console } = make('V-TS-4@33:down=8000');
+    console.write('reset', unit.profile.paced, '\n');
+    vi.advanceTimersByTime(RESTART_CLOSE_DELAY_MS + 7900);
+    expect([console.downs, console.ups]).toEqual([1, 0]);
+    vi.advanceTimersByTime(200);
+    expect(console.ups).toBe(1);
+    unit.stop();
+  });
+
   it('factory_reset restores the defaults; after a start the network comes up with status lines', () => {
     const { unit, console } = make('V-GU-4');
     unit.settings.setField('disableLeds', true);

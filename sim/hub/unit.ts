@@ -282,7 +282,7 @@ export class SimulatedUnit {
 
   // ------------------------------------------------------------------ restarts
 
-  /** Closes the port shortly, brings the unit back under the same path RESTART_DOWN_MS later. */
+  /** Closes the port shortly, brings the unit back under the same path RESTART_DOWN_MS (or its `down` knob) later. */
   restart(): void {
     this.after(RESTART_CLOSE_DELAY_MS, () => this.goDown());
   }
@@ -293,7 +293,7 @@ export class SimulatedUnit {
     this.network.down();
     this.restarts += 1;
     this.link?.down();
-    this.after(RESTART_DOWN_MS, () => this.boot());
+    this.after(this.knobs.downMs ?? RESTART_DOWN_MS, () => this.boot());
   }
 
   private boot(): void {

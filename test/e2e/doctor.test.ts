@@ -7,7 +7,8 @@ import { HUBCTL, startConsole, type RunningConsole, runHubctl } from './harness.
 
 // A start with four simulated hubs, one refused and one silent: what the list, the doctor and the
 // service log say about each, and a restart seen from hubctl.
-const UNITS = 'V-TS-4@33,V-GU-4,V-TS-3@8:denied,V-TS-4@28:silent';
+// The first one stays away 8 s in a restart, so a slow hubctl start still finds it restarting.
+const UNITS = 'V-TS-4@33:down=8000,V-GU-4,V-TS-3@8:denied,V-TS-4@28:silent';
 let running: RunningConsole;
 
 type Hub = { path: string; state: string; error: string | null; data: { serial?: string; product?: string }; diagnosis?: { code: string } | null };
