@@ -50,18 +50,20 @@ async function openHub(page: Page, service: RunningConsole, hubPath: string): Pr
   return wrapper;
 }
 
-/** Opens a select and clicks the option whose text begins with `option`. */
+/** Opens a select, clicks the option whose text begins with `option`, and waits for its list to close. */
 async function pick(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
-  await page.locator('.el-select-dropdown__item:visible').first().waitFor({ state: 'hidden' }).catch(() => undefined);
+  await expect.poll(() => page.locator('.el-select-dropdown__item:visible').count(), { message: `the list of ${option} closes`, timeout: 5_000 }).toBe(0);
 }
 
 /** Opens every collapsed section below `scope` and shows the individual handshake settings. */
 async function revealAll(page: Page, scope: Locator): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    const closed = scope.locator('.el-collapse-item:not(.is-active) > .el-collapse-item__header:visible');
-    while ((await closed.count()) > 0) await closed.first().click();
+  const closed = scope.locator('.el-collapse-item:not(.is-active) > .el-collapse-item__header:visible');
+  // Opening a section may show nested ones; a section that does not stay open fails here, not at the test's limit.
+  for (let clicks = 0; (await closed.count()) > 0; clicks++) {
+    if (clicks === 20) throw new Error(`sections do not stay open: ${(await closed.allInnerTexts()).join(', ')}`);
+    await closed.first().click();
   }
   for (const select of await scope.locator('[data-test="handshake-profile"]:visible').all()) {
     if ((await select.innerText()).includes('Advanced settings')) continue;
@@ -105,6 +107,8 @@ describe('USB, video and system panels on simulated units', () => {
     [browser, service] = await Promise.all([launchBrowser(), startConsole(['--simulate', FAMILIES.map((f) => f.unit).join(',')])]);
     hubs = await readyHubs(service, FAMILIES.length);
     ({ context, page, warnings } = await openConsole(browser, service));
+    // A step that hangs names itself well before the test's limit.
+    page.setDefaultTimeout(15_000);
   });
   afterAll(async () => {
     await context?.close();
