@@ -403,4 +403,13 @@ describe('unsolicited lines', () => {
     await vi.advanceTimersByTimeAsync(50_000);
     expect(unit.received).toEqual([]);
   });
+
+  it('runs the quick polls a connection line asked for during start-up once the hub is ready', async () => {
+    const { connection, unit } = connect();
+    unit.answers.firmware = () => ['Ethernet connection established', 'firmware: 2.1.0'];
+    await ready(connection);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(connection.state).toBe('ready');
+    expect(unit.received.filter((l) => l === 'network')).toHaveLength(4);
+  });
 });

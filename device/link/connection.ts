@@ -77,6 +77,8 @@ export class HubConnection {
   private readonly poller = new PollTimer((quick) => void this.poll(quick));
   private readonly secrets: LinkSecrets;
   private handshaking = false;
+  /** Quick polls a status line asked for during start-up; they run once the hub has started. */
+  private quickPollsAsked = 0;
   /** A line was understood since the handshake began (tells a unit from noise). */
   private understood = false;
 
@@ -193,7 +195,10 @@ export class HubConnection {
         return;
       }
       this.life.set(outcome);
-      this.poller.schedule(0, POLL_INTERVAL_MS);
+      const asked = this.quickPollsAsked;
+      this.quickPollsAsked = 0;
+      if (asked > 0) void this.poll(asked);
+      else this.poller.schedule(0, POLL_INTERVAL_MS);
     } catch (e) {
       this.trace('READY ERROR:', errorMessage(e));
       this.life.fail(new LinkError(LINK_MESSAGES.unableToReady, 'ready'), handshakeDiagnosis({ bytes: this.device.bytesReceived ?? 1, understood: true, probe: at.probe }));
@@ -270,10 +275,16 @@ export class HubConnection {
   /**
    * One network poll, then the next one: in 1 s while quick polls remain, else in 60 s. Only
    * words the hub's variant has are sent (a unit without `ip` reports its address otherwise).
+   * Quick polls asked before the hub has started run once it has.
    */
   async poll(quick = 0): Promise<void> {
     this.poller.cancel();
-    if (!this.state || !STARTED.has(this.state) || !this.has('network')) return;
+    if (!this.state || !STARTED.has(this.state)) {
+      // A connection change the unit reported while starting up would otherwise wait for the slow poll.
+      this.quickPollsAsked = Math.max(this.quickPollsAsked, quick);
+      return;
+    }
+    if (!this.has('network')) return;
     try {
       await pollRound({ has: (c) => this.has(c), execute: (c, p, r) => this.execute(c, p, r) });
     } catch (e) {
@@ -347,6 +358,7 @@ export class HubConnection {
     this.life.error = reason ?? undefined;
     this.closedFrom ??= this.state;
     this.poller.cancel();
+    this.quickPollsAsked = 0;
     const closed = () => new LinkError(LINK_MESSAGES.closed, 'closed');
     this.commander?.finish?.reject(closed());
     this.queue.clear(closed);
