@@ -2,14 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
 
-// Two units: the last one opens by itself, the first is opened from the discovery screen.
-const OPENED = '/dev/ttyKEYS0';
-const OTHER = '/dev/ttyKEYS1';
+// Two units: the one that comes up last opens by itself, the other is opened from the discovery screen.
+const UNITS = ['/dev/ttyKEYS0', '/dev/ttyKEYS1'];
 
 let browser: Browser;
 let running: RunningConsole;
 beforeAll(async () => {
-  [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', `V-TS-4@33:path=${OPENED},V-TS-4@33:path=${OTHER}`])]);
+  [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', UNITS.map((p) => `V-TS-4@33:path=${p}`).join(',')])]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -49,15 +48,17 @@ describe('keyboard only', () => {
   it('opens a hub, changes the default port, applies, undoes all, scans Wi-Fi, opens and closes the menus and a dialog', async () => {
     const { page, warnings, context } = await openConsole(browser, running);
     try {
-      await page.locator(`[data-test="hub-wrapper"][data-path="${OTHER}"] [data-test="apply-bar"]`).waitFor({ timeout: 20_000 });
+      await page.locator('[data-test="hub-wrapper"] [data-test="apply-bar"]').waitFor({ timeout: 20_000 });
+      const shown = await page.locator('[data-test="hub-wrapper"]').getAttribute('data-path');
+      const opened = UNITS.find((p) => p !== shown)!;
       const apply = page.locator('[data-test="apply"]');
 
       // Close the hub shown, open the other one from the list.
       await tabTo(page, '[data-test="hub-close"]');
       await page.keyboard.press('Enter');
-      await tabTo(page, `[data-test="connected-device"][data-path="${OPENED}"]`);
+      await tabTo(page, `[data-test="connected-device"][data-path="${opened}"]`);
       await page.keyboard.press('Space');
-      await page.locator(`[data-test="hub-wrapper"][data-path="${OPENED}"] [data-test="apply-bar"]`).waitFor({ timeout: 15_000 });
+      await page.locator(`[data-test="hub-wrapper"][data-path="${opened}"] [data-test="apply-bar"]`).waitFor({ timeout: 15_000 });
 
       // The default port: arrows pick the next port, Enter on Apply sends it.
       const before = await checkedPort(page);

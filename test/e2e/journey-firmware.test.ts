@@ -136,10 +136,11 @@ describe('a firmware update, watched from the hub view', () => {
       expect(samples.filter((s) => s.discovery || s.hub !== hubPath || s.title !== title)).toEqual([]);
       // Two restarts, each shown by the overlay, with the update's state "Lost network connection"
       // in the cloud panel above it.
-      // The unit went away twice (the service saw it come up three times); the overlay showed
-      // whenever it was away (once for both when the second restart follows the first closely).
+      // The unit goes away twice, but its second restart may come before the service has it back
+      // from the first (a port that returns is held a while), so the service sees it come up at
+      // least once after the start; the overlay showed whenever it was away.
       const cameUp = readFileSync(path.join(running.dataDir, 'logs', 'service.log'), 'utf8').split('\n').filter((l) => l.includes('Hub came up') && l.includes('"product":"V-TS-4"'));
-      expect(cameUp.length).toBeGreaterThanOrEqual(3);
+      expect(cameUp.length).toBeGreaterThanOrEqual(2);
       const away = (await page.evaluate('window.__away')) as { lost: boolean }[];
       expect(away.length).toBeGreaterThanOrEqual(1);
       expect(away.every((a) => a.lost)).toBe(true);

@@ -50,11 +50,15 @@ async function openHub(page: Page, service: RunningConsole, hubPath: string): Pr
   return wrapper;
 }
 
-/** Opens a select, clicks the option whose text begins with `option`, and waits for its list to close. */
+/** Opens a select, clicks the option whose text begins with `option`, and waits until the select shows it with its list closed. */
 async function pick(page: Page, select: Locator, option: string): Promise<void> {
   await select.click();
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
-  await expect.poll(() => page.locator('.el-select-dropdown__item:visible').count(), { message: `the list of ${option} closes`, timeout: 5_000 }).toBe(0);
+  await expect.poll(() => select.innerText(), { message: `the select shows ${option}`, timeout: 5_000 }).toContain(option);
+  const closed = async () => (await page.locator('.el-select-dropdown__item:visible').count()) === 0;
+  // On a loaded machine a list may still stand open after the choice; Escape closes it as it would for a user.
+  if (!(await expect.poll(closed, { timeout: 3_000 }).toBe(true).then(() => true, () => false))) await page.keyboard.press('Escape');
+  await expect.poll(closed, { message: `the list of ${option} closes`, timeout: 5_000 }).toBe(true);
 }
 
 /** Opens every collapsed section below `scope` and shows the individual handshake settings. */
