@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
+import { hubsStarted, launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
 
 // Two units: the one that comes up last opens by itself, the other is opened from the discovery screen.
 const UNITS = ['/dev/ttyKEYS0', '/dev/ttyKEYS1'];
@@ -9,6 +9,7 @@ let browser: Browser;
 let running: RunningConsole;
 beforeAll(async () => {
   [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', UNITS.map((p) => `V-TS-4@33:path=${p}`).join(',')])]);
+  await hubsStarted(running, UNITS.length);
 });
 afterAll(async () => {
   await browser?.close();

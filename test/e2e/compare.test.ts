@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { HUBCTL, launchBrowser, openConsole, startConsole, type RunningConsole, runHubctl } from './harness.js';
+import { HUBCTL, hubsStarted, launchBrowser, openConsole, startConsole, type RunningConsole, runHubctl } from './harness.js';
 
 // Compare between two simulated hubs and against a configuration file, in the page and with hubctl.
 const THIS = '/dev/ttySIM0';
@@ -28,9 +28,7 @@ function hubctl(...args: string[]) {
 const defaultPortOf = (hubPath: string) =>
   (JSON.parse(hubctl('list').stdout) as { path: string; data: { settings?: { defaultPort?: number } } }[]).find((h) => h.path === hubPath)?.data.settings?.defaultPort;
 
-async function ready(): Promise<void> {
-  await expect.poll(() => (JSON.parse(hubctl('list').stdout || '[]') as { state: string }[]).filter((h) => h.state === 'ready').length, { timeout: 20_000 }).toBe(3);
-}
+const ready = () => hubsStarted(running, 3);
 
 const rowTexts = (page: Page) => page.locator('[data-test="compare-row"]').evaluateAll((rows) => rows.map((r) => [...r.children].slice(0, 3).map((c) => c.textContent?.trim()).join(' | ')));
 

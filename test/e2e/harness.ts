@@ -39,6 +39,21 @@ export async function until<T>(what: string, probe: () => T | undefined | Promis
   }
 }
 
+/**
+ * Waits until the service lists `count` hubs and each has started (ready, or locked and asking for
+ * its password): a hub that came up later would open by itself and take the page's view.
+ */
+export async function hubsStarted(running: Pick<RunningConsole, 'dataDir'>, count: number, ms = 40_000): Promise<void> {
+  await until(
+    `${count} started hubs`,
+    async () => {
+      const hubs = JSON.parse(await hubctlOutput(running, 'list')) as { state: string }[];
+      return hubs.length === count && hubs.every((h) => h.state === 'ready' || h.state === 'unauthorized') ? true : undefined;
+    },
+    ms,
+  );
+}
+
 export function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).flatMap((d) => ['chromium', 'chromium-browser', 'google-chrome'].map((n) => path.join(d, n)))];
   for (const c of candidates) {

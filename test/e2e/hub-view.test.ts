@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
+import { hubsStarted, launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
 
 const TAKES = '/dev/ttySIMTAKES';
 const KEEPS = '/dev/ttySIMKEEPS';
@@ -10,9 +10,10 @@ let running: RunningConsole;
 beforeAll(async () => {
   [browser, running] = await Promise.all([
     launchBrowser(),
-    // The last unit listed opens by itself; the other two are picked on the discovery screen.
+    // One unit opens by itself; the others are picked on the discovery screen.
     startConsole(['--simulate', `V-TS-4@33:path=${TAKES},V-TS-4@33:keep=useAdminPassword:path=${KEEPS},V-TS-3@19:locked=Open-Sesame`]),
   ]);
+  await hubsStarted(running, 3);
 });
 afterAll(async () => {
   await browser?.close();

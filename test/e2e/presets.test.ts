@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openConsole, startConsole, type RunningConsole, runHubctl } from './harness.js';
+import { hubsStarted, launchBrowser, openConsole, startConsole, type RunningConsole, runHubctl } from './harness.js';
 
-// Two identical units: the last listed opens by itself.
+// Two identical units: one opens by itself, the other is picked on the discovery screen.
 const FIRST = '/dev/ttySIM0';
 const SECOND = '/dev/ttySIM1';
 
@@ -15,6 +15,7 @@ let files: string;
 beforeAll(async () => {
   files = mkdtempSync(path.join(tmpdir(), 'presets-'));
   [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', 'V-TS-4@33,V-TS-4@33'])]);
+  await hubsStarted(running, 2);
 });
 afterAll(async () => {
   await browser?.close();

@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { unitProfile } from '../../sim/hub/profile.js';
 import { parseUnitList } from '../../sim/hub/unit-list.js';
-import { launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
+import { hubsStarted, launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
 import { FAMILY_SETTINGS, PANEL_SETTINGS } from './switch-mtr-coverage.js';
 
 // The families run on three consoles. V-TS-2 units (the bracket unit is one) are not listed on
@@ -64,13 +64,7 @@ async function openFamily(family: string): Promise<void> {
     await endSession();
     const list = group.join(',');
     const service = await startConsole(['--simulate', list]);
-    await vi.waitFor(
-      async () => {
-        const listed = await hubs(service);
-        if (listed.length !== group.length || !listed.every((h) => h.state === 'ready')) throw new Error(JSON.stringify(listed.map((h) => [h.path, h.state])));
-      },
-      { timeout: 40_000, interval: 250 },
-    );
+    await hubsStarted(service, group.length);
     const paths = Object.fromEntries(parseUnitList(list).map((unit, i) => [unit.text, unitProfile(unit, i).path]));
     session = { group, paths, service, ...(await openConsole(browser, service)) };
     page = session.page;
