@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { expectHeadingOutline, expectNoSeriousViolations } from './a11y.js';
-import { launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
+import { hubsStarted, launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
 
 // Units the discovery screen lists (the brand overlay hides the others); the locked one shows the
 // login view; the last one opens by itself.
@@ -177,7 +177,13 @@ let browser: Browser;
 const consoles = new Map<string, RunningConsole>();
 beforeAll(async () => {
   const lists = new Map(SCREENS.map((s) => [s.options.join(' '), s.options]));
-  const started = [...lists].map(async ([key, options]) => consoles.set(key, await startConsole(options)));
+  // Every unit has started before a page opens, so none opens by itself over the screen under test.
+  const started = [...lists].map(async ([key, options]) => {
+    const running = await startConsole(options);
+    consoles.set(key, running);
+    const units = options[options.indexOf('--simulate') + 1];
+    if (options.includes('--simulate') && units) await hubsStarted(running, units.split(',').length);
+  });
   [browser] = await Promise.all([launchBrowser(), ...started]);
 });
 afterAll(async () => {
