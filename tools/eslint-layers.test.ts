@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
 
 const eslint = new ESLint();
+// Loading the configuration and its parsers is a one-time cost that a busy machine can stretch
+// past a test's limit; it is paid here, once.
+beforeAll(() => eslint.lintText('', { filePath: 'console/shell/a.ts' }), 60_000);
 
 async function layerErrors(file: string, spec: string): Promise<string[]> {
   const code = `import { x } from '${spec}';\nexport const y = x;\n`;
