@@ -50,15 +50,21 @@ async function openHub(page: Page, service: RunningConsole, hubPath: string): Pr
   return wrapper;
 }
 
-/** Opens a select, clicks the option whose text begins with `option`, and waits until the select shows it with its list closed. */
+/**
+ * Chooses the option of a select whose text begins with `option`, through the select's and the
+ * option's own click handlers: on a starved machine a pointer click on these lists missed now and
+ * then (a list that did not open, or stayed open), which is not what these tests are about.
+ */
 async function pick(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click();
+  const input = select.locator('input[aria-haspopup="listbox"]');
+  const list = page.locator(`[id="${await input.getAttribute('aria-controls')}"]`);
+  await input.dispatchEvent('click');
+  const item = list.locator('.el-select-dropdown__item', { hasText: option }).first();
+  await item.waitFor();
+  await item.dispatchEvent('click');
   await expect.poll(() => select.innerText(), { message: `the select shows ${option}`, timeout: 5_000 }).toContain(option);
-  const closed = async () => (await page.locator('.el-select-dropdown__item:visible').count()) === 0;
-  // On a loaded machine a list may still stand open after the choice; Escape closes it as it would for a user.
-  if (!(await expect.poll(closed, { timeout: 3_000 }).toBe(true).then(() => true, () => false))) await page.keyboard.press('Escape');
-  await expect.poll(closed, { message: `the list of ${option} closes`, timeout: 5_000 }).toBe(true);
+  await expect.poll(() => input.getAttribute('aria-expanded'), { message: `the list of ${option} closes`, timeout: 5_000 }).toBe('false');
+  await expect.poll(() => page.locator('.el-select-dropdown__item:visible').count(), { timeout: 5_000 }).toBe(0);
 }
 
 /** Opens every collapsed section below `scope` and shows the individual handshake settings. */
