@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 
+// Polls wait on real services, pages and pseudo-terminals: on a busy machine one second is not enough.
+const expect = { poll: { timeout: 10_000 } };
+
 export default defineConfig({
   test: {
     // The JSON report lets CI print one plain summary line.
@@ -12,6 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          expect,
           include: ['common/**/*.test.ts', 'device/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts'],
         },
       },
@@ -20,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'happy-dom',
+          expect,
           include: ['console/**/*.test.ts'],
         },
       },
@@ -27,6 +32,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          expect,
           include: ['test/e2e/**/*.test.ts'],
           globalSetup: ['test/e2e/global-setup.ts'],
           testTimeout: 60_000,

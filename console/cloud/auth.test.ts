@@ -8,6 +8,7 @@ import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/s
 import { handleLink } from '../state/index.js';
 import { CloudClient } from './cloud.js';
 import { memoryBackend, type MemoryBackend } from './test-backend.js';
+import { untilService } from './test-wait.js';
 
 const SERVICE = { email: 'service@tessel.example', password: 'sim-service-password' };
 
@@ -35,7 +36,7 @@ function cloud(backend: MemoryBackend, options: { now?: () => number; servers?: 
 
 /** Waits until the service-account sign-in has settled (no load running). */
 async function settled(c: { tessel: { fetching: boolean } }): Promise<void> {
-  await vi.waitFor(() => expect(c.tessel.fetching).toBe(false));
+  await untilService(() => expect(c.tessel.fetching).toBe(false));
   await flushPromises();
   // One more round trip: a further attempt would have been sent by now.
   await fetch(`${sim.base}signin`);
@@ -46,7 +47,7 @@ describe('service-account sign-in', () => {
   it('signs in by itself and loads the user with its permissions', async () => {
     const c = cloud(memoryBackend(SERVICE));
     await c.client.start();
-    await vi.waitFor(() => expect(c.tessel.initialized).toBe(true));
+    await untilService(() => expect(c.tessel.initialized).toBe(true));
     expect(c.tessel.id).toBe('user-service');
     expect(c.tessel.allAccess).toBe(true);
     expect(c.client.auth.isLoggedIn).toBe(true);
@@ -55,7 +56,7 @@ describe('service-account sign-in', () => {
   it('tries a rejected account exactly five times in a row, then not again', async () => {
     const c = cloud(memoryBackend({ email: SERVICE.email, password: 'wrong' }));
     await c.client.start();
-    await vi.waitFor(() => expect(sim.requestsTo('/auth/login')).toHaveLength(5));
+    await untilService(() => expect(sim.requestsTo('/auth/login')).toHaveLength(5));
     await settled(c);
     expect(sim.requestsTo('/auth/login')).toHaveLength(5);
     expect(c.debug.mock.calls.filter(([m]) => String(m) === 'Tessel login failed Invalid credentials')).toHaveLength(5);
@@ -73,7 +74,7 @@ describe('service-account sign-in', () => {
     const backend = memoryBackend(SERVICE);
     const first = cloud(backend);
     await first.client.start();
-    await vi.waitFor(() => expect(first.tessel.initialized).toBe(true));
+    await untilService(() => expect(first.tessel.initialized).toBe(true));
     sim.requests.length = 0;
 
     const second = cloud(backend);
@@ -154,7 +155,7 @@ describe('sign-out', () => {
     const backend = memoryBackend(SERVICE);
     const c = cloud(backend, { servers: 'both' });
     await c.client.start();
-    await vi.waitFor(() => expect(c.tessel.initialized).toBe(true));
+    await untilService(() => expect(c.tessel.initialized).toBe(true));
     await c.tessel.signOut();
     expect(backend.pairs.has('tessel')).toBe(false);
     expect(c.tessel.user?.id).toBe('user-service');
@@ -168,7 +169,7 @@ describe('sign-out', () => {
   it('reloads the interface instead of failing when the user of a signed-in store cannot be loaded again', async () => {
     const c = cloud(memoryBackend(SERVICE));
     await c.client.start();
-    await vi.waitFor(() => expect(c.tessel.initialized).toBe(true));
+    await untilService(() => expect(c.tessel.initialized).toBe(true));
     sim.knobs.failures = 1;
     await expect(c.tessel.loadUser(() => c.tessel.client.send('get', 'auth/user'))).resolves.toBeUndefined();
     expect(c.reload).toHaveBeenCalledOnce();

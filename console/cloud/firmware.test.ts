@@ -9,6 +9,7 @@ import type { HubClient } from '../state/index.js';
 import { CloudClient } from './cloud.js';
 import { ERROR_FETCHING_VERSIONS, FirmwareUpdateStore, setBrandFilter, splitAvailable } from './firmware.js';
 import { memoryBackend } from './test-backend.js';
+import { untilService } from './test-wait.js';
 
 const versions = (list: { id: string }[] | undefined) => list?.map((v) => v.id);
 
@@ -178,7 +179,7 @@ describe('the firmware store against the simulated service', () => {
     const id = hubId('T4-FAIL');
     sim.knobs.update = knob;
     await store.post({ type: 'ota', hubId: id, streamId: 'Vantor-VTS4--2_9_0_rc1' });
-    await vi.waitFor(
+    await untilService(
       async () => {
         await store.getStatus(id, 'ota');
         expect(store.findLatest({ type: 'ota', hubId: id })?.status).toBe(status);

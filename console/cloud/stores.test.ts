@@ -12,6 +12,7 @@ import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/s
 import type { HubClient } from '../state/index.js';
 import { CloudClient, useCloudRecordRefresh } from './cloud.js';
 import { memoryBackend } from './test-backend.js';
+import { untilService } from './test-wait.js';
 
 let sim: SimulatedCloudService;
 /** The broker as the units report it in their data (the decoder drops the scheme). */
@@ -85,7 +86,7 @@ describe('saving a registration', () => {
     const hubs = (await cloud('user-full')).servers.tessel!.hubs;
     await hubs.getHwId('S-PUT');
     const id = hubs.byHwId('S-PUT')!.id;
-    await vi.waitFor(() => expect(hubs.changes.has(id)).toBe(true));
+    await untilService(() => expect(hubs.changes.has(id)).toBe(true));
     const copy = hubs.changes.get(id)!;
     expect(Object.keys(copy)).toEqual(expect.arrayContaining(['data', 'dataAt', 'connections']));
     Object.assign(copy, { accountId: 'acc-1', spaceIds: ['space-2'], name: 'Board room hub' });
@@ -101,7 +102,7 @@ describe('saving a registration', () => {
     const hubs = c.servers.tessel!.hubs;
     await hubs.getHwId('S-APPLY');
     const unit: HubData = { serial: 'S-APPLY', endpoint, settings: { useEthernet: true }, product: 'V-TS-4' };
-    await vi.waitFor(() => expect(c.hubCloud(unit)?.inputs.pending).toBeDefined());
+    await untilService(() => expect(c.hubCloud(unit)?.inputs.pending).toBeDefined());
     const pending = c.hubCloud(unit)!.inputs.pending!;
     pending.name = 'Renamed';
     const inputs = { pending: { settings: { useEthernet: true } }, unit, cloud: c.hubCloud(unit)!.inputs };
@@ -129,12 +130,12 @@ describe('start-up watchers', () => {
 
     c.servers.tessel!.auth.signIn();
     await c.auth.authCode({ code: new URL(sim.signInLink('user-full')).searchParams.get('code')!, server: 'tessel' });
-    await vi.waitFor(() => expect(c.servers.tessel!.hubs.records.size).toBe(3));
+    await untilService(() => expect(c.servers.tessel!.hubs.records.size).toBe(3));
     expect(sim.requests.filter((r) => r.path.startsWith('/hubs/')).map((r) => r.path).sort()).toEqual(['/hubs/hwId/S-100', '/hubs/hwId/S-101', '/hubs/hwId/S-102']);
 
     sim.requests.length = 0;
     units.list.push(unit('S-103'));
-    await vi.waitFor(() => expect(c.servers.tessel!.hubs.records.size).toBe(4));
+    await untilService(() => expect(c.servers.tessel!.hubs.records.size).toBe(4));
     expect(sim.requests.map((r) => r.path)).toEqual(['/hubs/hwId/S-103']);
   });
 
@@ -142,11 +143,11 @@ describe('start-up watchers', () => {
     units.list = [unit('S-LATE', false)];
     const c = await cloud('user-full');
     const hubs = c.servers.tessel!.hubs;
-    await vi.waitFor(() => expect(hubs.unavailable.get('S-LATE')?.missing).toBe(true));
+    await untilService(() => expect(hubs.unavailable.get('S-LATE')?.missing).toBe(true));
 
     sim.connectHub({ serial: 'S-LATE' });
     units.list[0]!.data.mqtt = true;
-    await vi.waitFor(() => expect(hubs.byHwId('S-LATE')).toBeDefined());
+    await untilService(() => expect(hubs.byHwId('S-LATE')).toBeDefined());
     expect(hubs.unavailable.has('S-LATE')).toBe(false);
   });
 
@@ -160,7 +161,7 @@ describe('start-up watchers', () => {
     scope.run(() => useCloudRecordRefresh(data, () => hubs));
     sim.connectHub({ serial: 'S-VIEW' });
     data.value = { ...data.value, mqtt: true };
-    await vi.waitFor(() => expect(hubs.byHwId('S-VIEW')).toBeDefined());
+    await untilService(() => expect(hubs.byHwId('S-VIEW')).toBeDefined());
     scope.stop();
   });
 });

@@ -13,6 +13,7 @@ import { CLOUD } from '../context.js';
 import { memoryBackend } from '../test-backend.js';
 import { DEVICE_SEND } from '../../settings/framework/context.js';
 import HubPartTessel from './HubPartTessel.vue';
+import { untilService } from '../test-wait.js';
 
 let sim: SimulatedCloudService;
 const clients: CloudClient[] = [];
@@ -72,7 +73,7 @@ describe('the cloud frame while the service is in trouble', () => {
     expect(wrapper.find('[data-test="content"]').exists()).toBe(true);
     // Nothing else asks meanwhile: the client's own probe finds the service back.
     sim.knobs.offline = false;
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(problem(wrapper)).toBeUndefined();
     });

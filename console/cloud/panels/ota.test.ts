@@ -16,6 +16,7 @@ import type { PermissionRule } from '../permissions.js';
 import { memoryBackend } from '../test-backend.js';
 import HubPartTesselOTA from './HubPartTesselOTA.vue';
 import { betaAccess, firmwareOffer } from './ota.js';
+import { untilService } from '../test-wait.js';
 
 describe('beta builds by permission', () => {
   const store = new FirmwareUpdateStore({} as never, () => undefined);
@@ -86,7 +87,7 @@ describe('the panel against the simulated service', () => {
       global: { plugins: [textPlugin, controlsPlugin], provide: { [CLOUD as symbol]: cloud } },
     } as never) as VueWrapper;
     mounted.push(wrapper);
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-update"]').exists()).toBe(true);
     });
@@ -100,7 +101,7 @@ describe('the panel against the simulated service', () => {
     const button = wrapper.find('[data-test="ota-update"]');
     await button.trigger('click');
     await button.trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-status-text"]').text()).toBe('Setting up');
     });
@@ -115,7 +116,7 @@ describe('the panel against the simulated service', () => {
     expect(wrapper.find('[data-test="ota-update-beta"]').text()).toBe('Queue beta');
     expect(wrapper.find('[data-test="ota-queued-note"]').text()).toBe('The update will be queued and automatically applied when the hub has an Internet connection.');
     await wrapper.find('[data-test="ota-update"]').trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-status-text"]').text()).toBe('Setting up');
     });
@@ -126,13 +127,13 @@ describe('the panel against the simulated service', () => {
     const { wrapper, hubId } = await panel('T4-CREATEFAIL');
     sim.knobs.createFailed = 1;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Update could not be started right now, try again later.');
     });
     expect(wrapper.find('[data-test="ota-failed-status"]').text()).toBe('Failed to create update');
     await wrapper.find('[data-test="ota-clear"]').trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-failed"]').exists()).toBe(false);
     });
@@ -143,7 +144,7 @@ describe('the panel against the simulated service', () => {
     const { wrapper, hubId } = await panel('T4-TERSE');
     sim.knobs.createStatusOnly = 1;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-status-text"]').text()).toBe('Setting up');
     });
@@ -156,7 +157,7 @@ describe('the panel against the simulated service', () => {
     sim.knobs.createStatusOnly = 1;
     sim.knobs.createFailed = 1;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Update could not be started right now, try again later.');
     });
@@ -173,7 +174,7 @@ describe('the panel against the simulated service', () => {
     expect(creates(hubId)).toHaveLength(1);
     const before = sim.requests.length;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Error: Unable to start update.');
     });
@@ -203,7 +204,7 @@ describe('the panel against the simulated service', () => {
     const { wrapper, hubs } = await panel('T4-POLLFAIL');
     sim.knobs.failures = 1;
     await wrapper.find('[data-test="ota-update"]').trigger('click');
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-error"]').text()).toBe('Error: Unable to start update.');
     });
@@ -213,7 +214,7 @@ describe('the panel against the simulated service', () => {
     await hubs.getHwId('T4-CREATEFAIL');
     sim.knobs.failures = 1;
     await wrapper.setProps({ hub: hubs.byHwId('T4-CREATEFAIL') });
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="ota-status-error"]').text()).toBe('Unable to fetch update status, try again later.');
     });

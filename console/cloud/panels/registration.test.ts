@@ -14,6 +14,7 @@ import { CLOUD } from '../context.js';
 import { memoryBackend } from '../test-backend.js';
 import HubPartTesselData from './HubPartTesselData.vue';
 import { accountChanged, chooseAccount, chooseSpace, editName, removeAccount, removeSpace, troubleshooting, type Registration } from './registration.js';
+import { untilService } from '../test-wait.js';
 
 describe('edits on the pending copy', () => {
   it('choosing and then removing an account and a space leaves the copy of a record without those fields as it was, but for an empty name', () => {
@@ -82,7 +83,7 @@ describe('the registration panel against the simulated service', () => {
     const hubs = cloud.servers.tessel!.hubs;
     await hubs.getHwId(serial);
     const id = hubs.byHwId(serial)!.id;
-    await vi.waitFor(() => expect(hubs.changes.has(id)).toBe(true));
+    await untilService(() => expect(hubs.changes.has(id)).toBe(true));
     beforeMount();
     const View = defineComponent(() => () => h(HubPartTesselData, { server: 'tessel', hub: hubs.byHwId(serial), temp: hubs.changes.get(id) }));
     const wrapper = mount(View, { attachTo: document.body, global: { plugins: [textPlugin, controlsPlugin], provide: { [CLOUD as symbol]: cloud } } } as never) as VueWrapper;
@@ -92,7 +93,7 @@ describe('the registration panel against the simulated service', () => {
   }
 
   async function settle(wrapper: VueWrapper): Promise<void> {
-    await vi.waitFor(async () => {
+    await untilService(async () => {
       await flushPromises();
       expect(wrapper.find('[data-test="registration-loading"]').exists()).toBe(false);
     });
