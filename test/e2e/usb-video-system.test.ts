@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { describeFields, variantById } from '../../device/variants/index.js';
-import { launchBrowser, openConsole, startConsole, type RunningConsole, hubctlOutput } from './harness.js';
+import { hubsStarted, launchBrowser, openConsole, startConsole, type RunningConsole, hubctlOutput } from './harness.js';
 import { COMBINED_HIDDEN, COMBINED_SETTINGS, FAMILIES, PANEL_SETTINGS, type Family, type Panel } from './usb-video-system.coverage.js';
 
 
@@ -15,14 +15,8 @@ interface ServiceHub {
 }
 
 async function readyHubs(service: RunningConsole, count: number): Promise<ServiceHub[]> {
-  return vi.waitFor(
-    async () => {
-      const hubs = JSON.parse(await hubctlOutput(service, 'list')) as ServiceHub[];
-      if (hubs.length !== count || hubs.some((h) => h.state !== 'ready')) throw new Error(`hubs not ready: ${JSON.stringify(hubs.map((h) => [h.path, h.state]))}`);
-      return hubs;
-    },
-    { timeout: 30_000, interval: 250 },
-  );
+  await hubsStarted(service, count);
+  return JSON.parse(await hubctlOutput(service, 'list')) as ServiceHub[];
 }
 
 /** The settings the unit now reports, as the service decoded them. */
