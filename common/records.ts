@@ -48,6 +48,28 @@ export function mergeFragment(target: PlainRecord, fragment: PlainRecord): Plain
   return target;
 }
 
+/**
+ * Deep merge of `source` into `target`, in place: nested records field by field and, unlike
+ * `mergeFragment`, lists element by element; values from `source` win, members it lacks keep
+ * theirs. Values are copied, so `target` shares nothing with `source`.
+ */
+export function mergeElementwise(target: PlainRecord, source: PlainRecord): PlainRecord {
+  for (const k of Object.keys(source)) {
+    if (!isSafeKey(k)) continue;
+    target[k] = mergeElementValue(target[k], source[k]);
+  }
+  return target;
+}
+
+function mergeElementValue(current: unknown, next: unknown): unknown {
+  if (isRecord(next) && isRecord(current)) return mergeElementwise(current, next);
+  if (Array.isArray(next) && Array.isArray(current)) {
+    for (let i = 0; i < next.length; i++) current[i] = mergeElementValue(current[i], next[i]);
+    return current;
+  }
+  return deepCopy(next);
+}
+
 /** Deep equality of plain data (records by their own keys, lists by position). */
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;

@@ -6,7 +6,7 @@
 import { reviewChanges, type CloudHub, type PendingChanges } from '../apply.js';
 import type { HubData } from '../hub.js';
 import { NETWORK_CHOICE_KEY, withoutNetworkChoice } from '../managed-keys.js';
-import { deepCopy, isRecord, isSafeKey, type PlainRecord } from '../records.js';
+import { deepCopy, isRecord, mergeElementwise, type PlainRecord } from '../records.js';
 import type { HubSide } from './build.js';
 import { hasNetwork, hasSettingsPart, hasWifi, partsOf, settingsOf, type AppliedParts, type Configuration, type PartsSelection } from './record.js';
 import { fitSettings, hubHas, type FitLayout, type MigrationReport } from './report.js';
@@ -15,28 +15,6 @@ export interface ApplyOutcome {
   /** The parts applied; undefined when nothing was. */
   applied: AppliedParts | undefined;
   report: MigrationReport;
-}
-
-/**
- * Merges `source` into `target` in place: records member by member, lists by position; values
- * from `source` win, members it lacks keep theirs. Keys that would reach a prototype are skipped.
- */
-export function mergeDeep(target: PlainRecord, source: PlainRecord): PlainRecord {
-  for (const k of Object.keys(source)) {
-    if (!isSafeKey(k)) continue;
-    target[k] = mergeValue(target[k], source[k]);
-  }
-  return target;
-}
-
-function mergeValue(current: unknown, next: unknown): unknown {
-  if (isRecord(current) && isRecord(next)) return mergeDeep(current, next);
-  if (Array.isArray(current) && Array.isArray(next)) {
-    const out = [...current];
-    next.forEach((v: unknown, i) => (out[i] = mergeValue(out[i], v)));
-    return out;
-  }
-  return deepCopy(next);
 }
 
 /** What the change list of an applied configuration is measured against: the hub as it is. */
@@ -73,7 +51,7 @@ export function applyConfiguration(
     const ps = pending.settings;
     if (isRecord(ps)) {
       if (parts.config && hasSettingsPart(c) && incoming) {
-        const merged = mergeDeep(deepCopy(ps), fitSettings(withoutNetworkChoice(incoming), ps, layout, report));
+        const merged = mergeElementwise(deepCopy(ps), fitSettings(withoutNetworkChoice(incoming), ps, layout, report));
         if (Object.hasOwn(ps, NETWORK_CHOICE_KEY)) merged[NETWORK_CHOICE_KEY] = ps[NETWORK_CHOICE_KEY];
         else delete merged[NETWORK_CHOICE_KEY];
         pending.settings = merged;
