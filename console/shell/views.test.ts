@@ -48,6 +48,17 @@ describe('discovery screen', () => {
     expect(store.active).toBe('/dev/c');
   });
 
+  it('marks a locked hub\'s card with a lock and the word Locked, and only that card', async () => {
+    const { wrapper, store } = await mountWithStore(Discovery, {
+      setup: (b) => (b.hubs = [hub('/dev/a', { product: 'V-TS-4', serial: 'T4-0001' }), { ...hub('/dev/b', { product: 'V-TS-4', serial: 'T4-0002' }), state: 'unauthorized' }]),
+    });
+    store.active = undefined;
+    await flushPromises();
+    const marks = wrapper.findAll('[data-test="connected-device"]').map((e) => e.find('[data-test="connected-device-locked"]'));
+    expect(marks.map((m) => (m.exists() ? m.text() : undefined))).toEqual([undefined, 'Locked']);
+    expect(marks[1]!.find('svg').exists()).toBe(true);
+  });
+
   it('the support link goes through the bridge; the driver notice sits in troubleshooting', async () => {
     const { wrapper, bridge } = await mountWithStore(Discovery, { setup: (b) => (b.driver = false) });
     expect(wrapper.find('[data-test="driver-missing"]').exists()).toBe(true);

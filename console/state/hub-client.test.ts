@@ -225,4 +225,22 @@ describe('hub client: data and notices', () => {
     again.update({ state: 'closed' });
     expect(logs.read('T4-1')).toBe('');
   });
+
+  it('resumes the log of a hub that comes back from a restart in the same client', () => {
+    const { client, logs } = setup({ path: '/dev/a', state: 'ready', data: { serial: 'T4-1' } });
+    logs.append('T4-1', 'before');
+    client.update({ restarting: true });
+    client.update({ state: 'closed' });
+    client.update({ state: 'connecting' });
+    client.read({ firmware: '2.8.0' });
+    client.read({ serial: 'T4-1' });
+    client.read({ serial: 'T4-1' });
+    logs.append('T4-1', 'after');
+    const lines = logs.read('T4-1').split('\n');
+    expect(lines[0]).toBe('before');
+    expect(lines.filter((l) => l.startsWith(LOG_PAUSED_MARK))).toHaveLength(1);
+    expect(lines.filter((l) => l.startsWith(LOG_RESUMED_MARK))).toHaveLength(1);
+    expect(lines.findIndex((l) => l.startsWith(LOG_RESUMED_MARK))).toBeGreaterThan(lines.findIndex((l) => l.startsWith(LOG_PAUSED_MARK)));
+    expect(lines.at(-2)).toBe('after');
+  });
 });

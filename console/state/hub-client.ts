@@ -77,6 +77,8 @@ export class HubClient {
   private readonly own = markRaw({
     restartTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     onRemove: undefined as ((path: string) => void) | undefined,
+    /** The log was marked paused when the port closed; the serial seen again resumes it. */
+    logPaused: false,
     deps: undefined as unknown as HubClientDeps,
   });
 
@@ -119,7 +121,8 @@ export class HubClient {
   read(fragment: unknown): void {
     if (!isRecord(fragment)) return;
     const serial = fragment.serial;
-    if (typeof serial === 'string' && serial !== '' && serial !== this.data.serial) {
+    if (typeof serial === 'string' && serial !== '' && (serial !== this.data.serial || this.own.logPaused)) {
+      this.own.logPaused = false;
       this.own.deps.logs.markResumed(serial);
       // Lines that came before the serial was known continue in its log.
       this.own.deps.logs.adopt(logKey(this.path, undefined), serial);
@@ -197,6 +200,7 @@ export class HubClient {
       this.own.onRemove?.(this.path);
     }
     if (serial) this.own.deps.logs.markPaused(serial);
+    this.own.logPaused = true;
   }
 
   private cancelRestartTimer(): void {

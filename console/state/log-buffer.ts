@@ -8,6 +8,8 @@ export const LOG_PAUSED_MARK = ' === DEVICE LOG PAUSED  ';
 /** Marker text written when a hub's serial is seen again (one space before the date). */
 export const LOG_RESUMED_MARK = ' === DEVICE LOG RESUMED ';
 export const LOG_MARK_END = ' ===';
+/** What stands before a command the technician typed, echoed into the log. */
+export const ECHO_PREFIX = '> ';
 
 /**
  * Log text kept per hub, in characters (each line counts with its line feed): the newest lines
@@ -166,6 +168,14 @@ export class LogBuffer {
     this.logs.delete(from);
     for (const line of log.lines()) this.add(to, line.text, 'line');
     this.emit(from, { type: 'clear' });
+  }
+
+  /**
+   * Writes a command the technician typed into the log, as `> command`, with every secret the
+   * page knows and every password of the line masked, so the log reads what was sent and when.
+   */
+  echo(serial: string, typed: string): void {
+    this.add(serial, this.mask(`${ECHO_PREFIX}${typed}`), 'line');
   }
 
   /** Marks the end of a connection in a non-empty buffer: an empty line follows the marker. */

@@ -60,6 +60,10 @@ describe('a hub that asks for its password', () => {
     try {
       await page.setViewportSize({ width: 1280, height: 800 });
       await toDiscovery(page);
+      // Its card says so before it is opened; the other hub's card does not.
+      expect(await entry(page, 'T3').locator('[data-test="connected-device-locked"]').innerText()).toBe('Locked');
+      expect(await entry(page, 'T4').locator('[data-test="connected-device-locked"]').count()).toBe(0);
+      await saveScreenshot(page, 'journey-discovery-locked');
       const serial = (await entry(page, 'T3').locator('.discovery-device-id').innerText()).trim();
       const path = await entry(page, 'T3').getAttribute('data-path');
       await entry(page, 'T3').click();

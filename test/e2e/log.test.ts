@@ -33,11 +33,24 @@ async function showLog(page: Page): Promise<void> {
   await page.locator('[data-test="hub-part-log"]').waitFor();
 }
 
+/** Sends a line from the command line: a sent line leaves the field empty, a refused one stays with its reason. */
 async function execute(page: Page, line: string): Promise<void> {
   const field = page.locator('input[data-test="log-command"]');
   await field.fill(line);
-  await field.press('Enter');
-  await expect.poll(() => page.locator('[data-test="log-send"]').isDisabled()).toBe(false);
+  // Enter while the last line is still being sent does nothing: press again until this one goes.
+  await expect
+    .poll(async () => {
+      await field.press('Enter');
+      return (await field.inputValue()) === '' || (await page.locator('.hub-log-command .field-badge').count()) > 0;
+    })
+    .toBe(true);
+}
+
+async function downloadLog(page: Page): Promise<string> {
+  await page.locator('[data-test="log-menu"]').click();
+  const download = page.waitForEvent('download');
+  await page.locator('[data-test="log-menu-download"]').click();
+  return readFileSync((await (await download).path())!, 'utf8');
 }
 
 const area = (page: Page) => page.locator('[data-test="log-area"]').innerText();
@@ -57,6 +70,29 @@ describe('device log panel on a simulated unit', () => {
       await page.locator('[data-test="hub-part-log"]').waitFor({ state: 'detached' });
       await showLog(page);
       expect(await area(page)).toContain('boardtemp: 41.5');
+      expect(warnings).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('echoes each sent line into the log and empties the field; a restart pauses and resumes the log', async () => {
+    const { page, warnings, context } = await openConsole(browser, running);
+    try {
+      await showLog(page);
+      await execute(page, 'boardtemp');
+      await expect.poll(() => area(page), { timeout: 10_000 }).toMatch(/> boardtemp\nboardtemp: 41\.5/);
+      expect(await page.locator('input[data-test="log-command"]').inputValue()).toBe('');
+
+      await execute(page, 'reset');
+      await page.locator('[data-test="hub-restarting"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-test="hub-restarting"]').waitFor({ state: 'detached', timeout: 40_000 });
+      await expect.poll(() => downloadLog(page).then((text) => text.includes('=== DEVICE LOG RESUMED')), { timeout: 20_000 }).toBe(true);
+      const log = await downloadLog(page);
+      const paused = log.indexOf('=== DEVICE LOG PAUSED');
+      expect(log.indexOf('> reset')).toBeGreaterThan(log.indexOf('> boardtemp'));
+      expect(paused).toBeGreaterThan(log.indexOf('> reset'));
+      expect(log.indexOf('=== DEVICE LOG RESUMED')).toBeGreaterThan(paused);
       expect(warnings).toEqual([]);
     } finally {
       await context.close();

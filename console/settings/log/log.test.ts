@@ -189,6 +189,7 @@ describe('device log panel: filter, timestamps, download', () => {
     const text = await saved[0]!.text();
     expect(text).toBe(
       [
+        '> set_login ********',
         'saving admin password ********',
         'echo ********',
         'credentials: claimkey="********"',
@@ -227,6 +228,26 @@ describe('device log panel: commands', () => {
     expect(document.activeElement).toBe(wrapper.find('input[data-test="log-command"]').element);
     await type('boardtemp ');
     expect(message()).toBe('');
+  });
+
+  it('echoes each sent line into the log, passwords masked, and empties the field', async () => {
+    const { type, press, command, lines, wrapper, store } = await setup();
+    await type('  config ');
+    await press('Enter');
+    expect(command()).toBe('');
+    await type('login hunter2-secret');
+    await press('Enter');
+    await type('raw set_wifi Office%20Net wifi-pass-9');
+    await press('Enter');
+    (wrapper.vm as unknown as Exposed).flush();
+    await nextTick();
+    expect(lines()).toEqual(['> config', '> login ********', '> raw set_wifi Office%20Net ********']);
+    expect(store.logs.read('T4-1')).toBe('> config\n> login ********\n> raw set_wifi Office%20Net ********\n');
+    // A line the console refuses is not sent, so not echoed, and stays in the field to be mended.
+    await type('foo bar');
+    await press('Enter');
+    expect(command()).toBe('foo bar');
+    expect(store.logs.read('T4-1').split('\n')).toHaveLength(4);
   });
 
   it('walks the commands sent with Up and Down, keeping the line being typed', async () => {
