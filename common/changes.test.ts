@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reviewChanges, type PendingChanges } from './apply.js';
-import { changeRows, english, renderLabel, renderValue, valueWords, type ChangeRow } from './changes.js';
+import { changeRows, english, missingLabels, renderLabel, renderValue, valueWords, type ChangeRow } from './changes.js';
 import { hubLayout } from './hub-layout.js';
 import { applyConfiguration } from './presets/apply.js';
 import type { Configuration } from './presets/record.js';
@@ -25,10 +25,35 @@ describe('values as their controls show them', () => {
     ['autoSwitchPorts', [true, false, false, false, false, false, true, true], '1, USB-A (R), USB-A (L)'],
     ['enabledPorts', [false, false], 'None'],
     ['lockActive', true, 'Yes'],
+    ['autoSwitchConnect', 0, 'Off'],
+    ['autoSwitchConnect', 2, 'Every device'],
+    ['autoSwitchConnect', 3, '3'],
+    ['autoSwitchDisconnect', 1, 'Last device'],
+    ['autoSwitchDisconnect', 3, 'Active device, Last device'],
     ['tempManagement', { overheat: 70, reduced: 60 }, 'overheat: 70, reduced: 60'],
     ['customThing', undefined, '–'],
   ])('%s %j reads "%s"', (key, value, text) => {
     expect(renderValue(valueWords(key, value, VTS4), english)).toBe(text);
+  });
+});
+
+describe('values whose meaning changed with the configuration version', () => {
+  it.each<[number | undefined, number, string]>([
+    [4, 1, 'Active device'],
+    [4, 2, 'Last device'],
+    [5, 1, 'Last device'],
+    [19, 2, 'Active device'],
+    [undefined, 1, 'Last device'],
+  ])('autoSwitchDisconnect on a hub of version %s: %i reads "%s"', (configversion, value, text) => {
+    const layout = hubLayout({ data: { product: 'V-TS-3', ...(configversion === undefined ? {} : { configversion }) } });
+    expect(renderValue(valueWords('autoSwitchDisconnect', value, layout), english)).toBe(text);
+  });
+});
+
+describe('settings a hub lacks', () => {
+  it('are named by their labels, each once; settings without a control of their own are not named', () => {
+    const labels = missingLabels(['usbEthernet', 'ggBypass', 'usbPTOnDelay', 'tempManagement.overheat', 'adminType', 'vmmOnDelay', 'wifiCredentials', 'tempManagement.reduced', 'usbPTOnDelay', 'wifi']);
+    expect(labels.map((l) => renderLabel(l, english))).toEqual(['USB control', 'Over temperature protection (overheat)', 'Over temperature protection (reduced)', 'SSID']);
   });
 });
 

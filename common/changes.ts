@@ -10,7 +10,7 @@ import type { HubLayout } from './hub-layout.js';
 import { NETWORK_CHOICE_KEY, panelOf, type PanelName } from './managed-keys.js';
 import { fillText, type TextParams } from './fill-text.js';
 import { isRecord } from './records.js';
-import { OTHER_LABELS, settingLabel, STATIC_LABELS } from './setting-labels.js';
+import { hasLabel, OTHER_LABELS, settingLabel, STATIC_LABELS } from './setting-labels.js';
 import { DELAY_MS_TEXT, SETTING_VALUES } from './setting-values.js';
 
 /** A piece of shown text: literal text (a value from the hub), or a catalogue key with its parameters. */
@@ -46,13 +46,18 @@ function portWord(port: number, layout: Pick<HubLayout, 'portLabels'> | undefine
   return label === undefined ? String(port) : { key: label };
 }
 
-/** One value as its control shows it. */
-export function valueWords(key: string | undefined, value: unknown, layout?: Pick<HubLayout, 'portLabels'>): ValueWords {
+/** What wording a value takes from its hub: port labels, and the configuration version where a value's meaning changed. */
+export type WordingLayout = Pick<HubLayout, 'portLabels'> & Partial<Pick<HubLayout, 'configversion'>>;
+
+/** One value as its control shows it; a choice of several texts (flags) becomes several words. */
+export function valueWords(key: string | undefined, value: unknown, layout?: WordingLayout): ValueWords {
   if (value === undefined || value === null || value === '') return NO_VALUE;
   const kind = key === undefined ? undefined : SETTING_VALUES[key];
   if (kind?.kind === 'choice') {
-    const text = kind.texts[JSON.stringify(value)];
-    if (text !== undefined) return [{ key: text }];
+    const version = layout?.configversion;
+    const texts = kind.older && version !== undefined && version < kind.older.below ? kind.older.texts : kind.texts;
+    const text = texts[JSON.stringify(value)];
+    if (text !== undefined) return (typeof text === 'string' ? [text] : text).map((t) => ({ key: t }));
   }
   if (kind?.kind === 'port' && typeof value === 'number') {
     if (value === 0) return [{ key: kind.none }];
@@ -87,7 +92,7 @@ const idsText = (ids: unknown, name: ((id: string) => string | undefined) | unde
   return list.map((id) => (typeof id === 'string' ? (name?.(id) ?? id) : String(id)));
 };
 
-function rowOf(item: ReviewItem, layout: Pick<HubLayout, 'portLabels'> | undefined, names: EntityNames): ChangeRow {
+function rowOf(item: ReviewItem, layout: WordingLayout | undefined, names: EntityNames): ChangeRow {
   switch (item.kind) {
     case 'setting':
       return { item, group: panelOf(item.key) ?? 'system', label: labelOf(item.key), from: valueWords(item.key, item.from, layout), to: valueWords(item.key, item.to, layout) };
@@ -111,15 +116,20 @@ function rowOf(item: ReviewItem, layout: Pick<HubLayout, 'portLabels'> | undefin
 }
 
 /** The rows of a list of changes (from `reviewChanges`), in its order. */
-export function changeRows(items: readonly ReviewItem[], layout?: Pick<HubLayout, 'portLabels'>, names: EntityNames = {}): ChangeRow[] {
+export function changeRows(items: readonly ReviewItem[], layout?: WordingLayout, names: EntityNames = {}): ChangeRow[] {
   return items.map((item) => rowOf(item, layout, names));
 }
 
-/** The labels of settings left out (a hub lacks them), each once, in the order first met. */
+/**
+ * The labels of settings left out (a hub lacks them), each once, in the order first met. A
+ * setting without a label has no control here: the console never writes it, so leaving it out
+ * is nothing to report.
+ */
 export function missingLabels(keys: readonly string[]): (readonly Word[])[] {
   const seen = new Set<string>();
   const out: (readonly Word[])[] = [];
   for (const key of keys) {
+    if (!hasLabel(key.split('.', 1)[0]!)) continue;
     const label = labelOf(key);
     const id = JSON.stringify(label);
     if (seen.has(id)) continue;

@@ -20,6 +20,8 @@ export interface HubLayout {
   portLabels: PortLabels;
   /** The managed settings (top-level names) the hub reports. */
   managed: readonly string[];
+  /** The configuration version the hub reports, where a value's meaning depends on it. */
+  configversion: number | undefined;
 }
 
 /** The hub as far as its layout goes: its data and, once it is ready, its field descriptor. */
@@ -40,5 +42,6 @@ export function hubLayout(hub: LayoutSource | undefined): HubLayout {
     ports: product.key ? { defaultPort: product.usb.upstream, mtrPort: product.usb.c } : undefined,
     portLabels: product.labels,
     managed: TOP_MANAGED.filter((k) => Object.hasOwn(settings, k)),
+    configversion: typeof data?.configversion === 'number' ? data.configversion : undefined,
   };
 }

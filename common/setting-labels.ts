@@ -76,6 +76,11 @@ export const OTHER_LABELS = {
   name: 'Hub name',
 } as const;
 
+/** Whether a top-level name has a label of its own (a setting's control, or another change list row). */
+export function hasLabel(name: string): boolean {
+  return Object.hasOwn(SETTING_LABELS, name) || Object.hasOwn(OTHER_LABELS, name) || Object.hasOwn(STATIC_LABELS, name);
+}
+
 /** The catalogue key of a setting's label (by its top-level name); a setting without one is named as the hub names it. */
 export function settingLabel(key: string): string {
   const outer = key.split('.', 1)[0]!;

@@ -29,7 +29,8 @@ describe('station report as CSV', () => {
 describe('station run', () => {
   it('reports a configuration that fits a hub not at all as failed, and sends nothing to it', async () => {
     const sent: string[] = [];
-    const run = new StationRun({ name: 'Other family', device: { settings: { ggBypass: true, usbEthernet: true } } }, { config: true, network: false, wifi: false, tessel: false }, {
+    // Settings of another family: one a control here edits, two no control here writes.
+    const run = new StationRun({ name: 'Other family', device: { settings: { ggBypass: true, usbEthernet: true, usbPTOnDelay: 5 } } }, { config: true, network: false, wifi: false, tessel: false }, {
       send: async (_path, command) => {
         sent.push(command);
         return {};
@@ -49,7 +50,7 @@ describe('station run', () => {
         result: 'failed',
         time: '2026-01-02T00:00:00.000Z',
         changed: 0,
-        notApplied: ['ggBypass', 'usbEthernet'],
+        notApplied: ['USB control'],
         error: 'Nothing in this configuration applies to this hub',
       },
     ]);

@@ -12,7 +12,7 @@ import { station } from './station.js';
 
 // A terminal station run against the real connection stack: simulated units on in-memory
 // ports, the service object and its notices, as hubctl reaches them over the channel.
-const CONFIG = { name: 'Room A', device: { product: 'V-TS-4', configversion: 33, settings: { useEthernet: false, defaultPort: 2, hpdOnDelay: 3, ggBypass: true } } };
+const CONFIG = { name: 'Room A', device: { product: 'V-TS-4', configversion: 33, settings: { useEthernet: false, defaultPort: 2, hpdOnDelay: 3, usbPTOnDelay: 7 } } };
 
 interface Result {
   path: string;
@@ -88,8 +88,8 @@ describe('hubctl station', () => {
     const byPath = Object.fromEntries(run.results.map((r) => [r.path, r]));
     expect(Object.keys(byPath).sort()).toEqual(['/dev/ttySIM0', '/dev/ttySIM1', '/dev/ttySIM2', '/dev/ttySIM3']);
     // The V-TS-4 moved to Wi-Fi, restarted, and was read back after it returned.
-    // The V-TS-4 has no bypass setting: left out and reported; the V-TS-3 takes it.
-    expect(byPath['/dev/ttySIM0']).toMatchObject({ product: 'V-TS-4', result: 'done', error: '', notApplied: ['ggBypass'] });
+    // The V-TS-4 has no USB control delay: left out and reported by its label; the V-TS-3 takes it.
+    expect(byPath['/dev/ttySIM0']).toMatchObject({ product: 'V-TS-4', result: 'done', error: '', notApplied: ['USB control'] });
     expect(run.sim.units[0]!.restarts).toBeGreaterThan(0);
     expect(byPath['/dev/ttySIM0']!.applied).toEqual(expect.arrayContaining(['defaultPort', 'hpdOnDelay', 'useEthernet']));
     // The password was asked again after the first locked hub refused it; the second one took it.
@@ -109,7 +109,7 @@ describe('hubctl station', () => {
     expect(csv[0]).toBe('serial,product,firmware,configuration,result,time,changed,notApplied,error');
     expect(csv.filter(Boolean)).toHaveLength(5);
     const first = csv.find((l) => l.startsWith(run.sim.units[0]!.profile.serial))!.split(',');
-    expect([first[1], first[2], first[3], first[4], first[6], first[7], first[8]]).toEqual(['V-TS-4', '2.7.0', 'Room A', 'done', '3', 'ggBypass', '']);
+    expect([first[1], first[2], first[3], first[4], first[6], first[7], first[8]]).toEqual(['V-TS-4', '2.7.0', 'Room A', 'done', '3', 'USB control', '']);
     expect(first[5]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     // No password reaches the report or the result lines.
     expect(readFileSync(run.report, 'utf8') + run.out()).not.toMatch(/\bpw\b|wrong/);

@@ -46,13 +46,25 @@ describe('Compare', () => {
     ]);
     expect(hubctl('diff', THIS, THIS)).toMatchObject({ status: 0, stdout: '' });
 
+    // Values read as their controls word them: the connect boxes, the disconnect flag pair.
+    expect(hubctl('exec', OTHER, 'set_config', '{"autoSwitchConnect":1,"autoSwitchDisconnect":1}').status).toBe(0);
+    expect(hubctl('diff', THIS, OTHER).stdout).toBe(
+      'Automatically switch to port when connecting\tEvery device\tFirst device\n' +
+        'Automatically switch to default port when disconnecting\tActive device, Last device\tLast device\n' +
+        'Default port\tNone\t3\n' +
+        'Turn screens on/off using HDMI CEC\tYes\tNo\n',
+    );
+    expect(hubctl('exec', OTHER, 'set_config', '{"autoSwitchConnect":2,"autoSwitchDisconnect":3}').status).toBe(0);
+
     // A V-TS-3 configuration: what this V-TS-4 lacks is named by label, on stderr.
     const file = path.join(files, 'v3.kcx');
-    writeFileSync(file, JSON.stringify({ device: { product: 'V-TS-3', settings: { defaultPort: 0, ggBypass: true, hpdOnDelay: 2 } } }));
+    writeFileSync(file, JSON.stringify({ device: { product: 'V-TS-3', settings: { defaultPort: 0, ggBypass: true, hpdOnDelay: 2, usbPTOnDelay: 7 } } }));
     const fromFile = hubctl('diff', THIS, file);
     expect(fromFile.status).toBe(1);
     expect(fromFile.stdout).toBe('HPD setup\tAlways on\t200 ms\n');
-    expect(fromFile.stderr).toContain('Not available on this hub: ggBypass');
+    // A setting no control here writes (the bypass) is not named at all.
+    expect(fromFile.stderr).toContain('Not available on this hub: USB control\n');
+    expect(fromFile.stderr).not.toContain('ggBypass');
 
     expect(hubctl('diff', THIS).status).toBe(2);
     expect(hubctl('diff', THIS, '/dev/nothing').status).toBe(1);
@@ -98,6 +110,32 @@ describe('Compare', () => {
       await page.locator('[data-test="review-apply"]').click();
       await expect.poll(() => defaultPortOf(THIS), { timeout: 15_000 }).toBe(3);
       expect(warnings.filter((w) => !w.includes('Failed to load resource'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Escape closes Compare from its chooser once the chooser\'s list is closed; the focus returns to the actions menu', async () => {
+    await ready();
+    const { page, warnings, context } = await openConsole(browser, running);
+    try {
+      await page.locator('[data-test="hub-device"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-test="hub-actions"]').click();
+      await page.locator('[data-test="action-compare"]').click();
+      const dialog = page.locator('[data-test="compare-dialog"]');
+      await dialog.waitFor();
+      await dialog.locator('[data-test="compare-source"]').click();
+      const list = page.locator('.el-select-dropdown:visible');
+      await list.waitFor();
+      // The first Escape closes the open list only.
+      await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'hidden' });
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await page.evaluate('document.activeElement?.closest(\'[data-test="compare-source"]\') !== null')).toBe(true);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => page.evaluate('document.activeElement?.getAttribute("data-test")')).toBe('hub-actions');
+      expect(warnings).toEqual([]);
     } finally {
       await context.close();
     }
