@@ -171,14 +171,14 @@ describe('Configurations menu and dialog', () => {
     expect([m.disabled('configuration-export'), m.disabled('configuration-save'), m.disabled('configuration-apply')]).toEqual([true, true, true]);
   });
 
-  it('Apply writes what fits into the pending changes and closes with "Applied" and the name', async () => {
+  it('Apply writes what fits into the pending changes and closes saying it staged them, with the name', async () => {
     const m = await mountMenu([VTS4]);
     await m.open(FILE);
     await m.click('configuration-apply');
     expect(m.devices.changes.get('/dev/ttyA')).toMatchObject({ settings: { useEthernet: false, defaultPort: 2, hdmiCECControl: false }, wifi: 'Lab' });
     expect(m.devices.changes.get('/dev/ttyA')!.settings).not.toHaveProperty('ufpRole');
     expect(m.devices.changes.get('/dev/ttyA')!.settings!.lockActive).toBe(0);
-    expect(m.wrapper.emitted('close')).toEqual([['Applied Room <b>1</b>']]);
+    expect(m.wrapper.emitted('close')).toEqual([['Staged Room <b>1</b>: review and apply in the hub view']]);
     expect(m.$('configuration-dialog')).toBeNull();
   });
 
@@ -191,7 +191,7 @@ describe('Configurations menu and dialog', () => {
     expect([...entry.querySelectorAll('span')].map((c) => c.textContent?.trim())).toEqual(['Unnamed configuration', 'KTR 40 v33']);
     expect(m.disabled('configurations-paste')).toBe(true);
     await m.click('configurations-copy');
-    expect(m.wrapper.emitted('close')).toEqual([[undefined], ['Copied']]);
+    expect(m.wrapper.emitted('close')).toEqual([['Saved Unnamed configuration'], ['Copied']]);
     m.devices.changes.get('/dev/ttyA')!.settings!.defaultPort = 3;
     await m.click('configurations-paste');
     expect(m.devices.changes.get('/dev/ttyA')!.settings!.defaultPort).toBe(0);

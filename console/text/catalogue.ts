@@ -21,6 +21,9 @@ export const catalogue: TextTable = {
   'Other': 'Other',
   'Use this value': 'Use this value',
   'Staged': 'Staged',
+  // The configurations dialog's Apply stages values; the hub view's Apply sends them.
+  'Staged {{ name }}: review and apply in the hub view': 'Staged {{ name }}: review and apply in the hub view',
+  'Saved {{ name }}': 'Saved {{ name }}',
   'No differences': 'No differences',
   'The other hub has disconnected. Its last values are shown.': 'The other hub has disconnected. Its last values are shown.',
 

@@ -61,6 +61,7 @@ describe('configuration presets', () => {
       await page.locator('[data-test="configuration-name"]').fill('Room 1');
       await page.locator('[data-test="configuration-save"]').click();
       await page.locator('[data-test="configuration-dialog"]').waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Saved Room 1');
       // The store file holds the list and stays the user's own.
       const storeFile = path.join(running.dataDir, 'store.json');
       expect((JSON.parse(readFileSync(storeFile, 'utf8')) as { configurations: { name: string }[] }).configurations.map((c) => c.name)).toEqual(['Room 1']);
@@ -85,7 +86,7 @@ describe('configuration presets', () => {
       expect(await page.locator('[data-test="configuration-name"]').inputValue()).toBe('Room 1');
       expect(await rowTexts(page, 'report-change')).toEqual(['Default port None → 3', 'Turn screens on/off using HDMI CEC Yes → No']);
       await page.locator('[data-test="configuration-apply"]').click();
-      await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Applied Room 1');
+      await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Staged Room 1: review and apply in the hub view');
 
       // Nothing reached the unit yet: the hub view's Apply sends it.
       expect(settingsOf(SECOND).defaultPort).toBe(0);
@@ -144,7 +145,7 @@ describe('configuration presets', () => {
       await page.locator('[data-test="configurations-file"]').setInputFiles(hostile);
       await page.locator('[data-test="configuration-dialog"]').waitFor();
       await page.locator('[data-test="configuration-apply"]').click();
-      await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Applied Hostile');
+      await expect.poll(() => page.locator('[data-test="side-menu-notification"]').textContent()).toBe('Staged Hostile: review and apply in the hub view');
       await page.locator('[data-test="apply"]').click();
       await expect.poll(() => page.locator('[data-test="apply-error"]').textContent(), { timeout: 10_000 }).toBe(said);
       const after = JSON.parse(hubctl('list').stdout) as { path: string; state: string; data: { wifi?: string } }[];
