@@ -67,10 +67,14 @@ export interface AttemptLine {
   shown(line: string): unknown;
 }
 
+function sameFailure(a: Error, b: Error): boolean {
+  return codeOf(a, 'failed') === codeOf(b, 'failed') && a.message === b.message;
+}
+
 /**
  * Up to `repeat` attempts of one wire command; answers its reply data. A closed port ends the
- * attempts at once; a failure that is not a time-out and has the previous one's code ends them too
- * (the unit refused the command twice alike).
+ * attempts at once; a failure that is not a time-out and says what the previous one said ends them
+ * too (the unit refused the command twice alike). Two different refusals get another attempt.
  */
 export async function attempt(pending: PendingCommand, repeat: number, on: AttemptLine): Promise<HubDataRecord> {
   let reply: Reply | undefined;
@@ -90,7 +94,7 @@ export async function attempt(pending: PendingCommand, repeat: number, on: Attem
         reply.reject(error);
         on.trace('execute error:', error.message);
         if (error instanceof LinkError && error.code === 'closed') throw error;
-        if (!isTimeout(error) && previous && codeOf(previous, 'failed') === codeOf(error, 'failed')) throw error;
+        if (!isTimeout(error) && previous && sameFailure(previous, error)) throw error;
         previous = error;
       }
       if (on.closed()) break;

@@ -317,7 +317,8 @@ describe('commands', () => {
 
   it.each([
     ['two equal error replies end it early', ['busy', 'busy', 'busy'], ['error_reply', 'sensor busy'], 2],
-    ['two error replies end it early, whatever their words: the code decides', ['busy', 'cold', 'busy'], ['error_reply', 'sensor cold'], 2],
+    ['two different error replies get a third attempt, and then the request fails', ['busy', 'cold', 'busy'], ['failed', 'Unable to execute command'], 3],
+    ['the same reply on the second and third attempts ends it with that reply', ['busy', 'cold', 'cold'], ['error_reply', 'sensor cold'], 3],
     ['a time-out between them prevents that', ['busy', 'silent', 'busy'], ['failed', 'Unable to execute command'], 3],
   ])('%s', async (_name, script, message, attempts) => {
     const { connection, unit } = connect();

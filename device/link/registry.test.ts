@@ -220,6 +220,18 @@ describe('hub records', () => {
 });
 
 describe('a hub that restarts on the console\'s command', () => {
+  it('answers false for removing a port that never became a connection, and still drops its record for a fresh try', async () => {
+    const { registry: r } = setup('legacy-bracket:uartDisabled');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.list().map((h) => [h.path, h.state])).toEqual([['sim-hid-0', 'error']]);
+    expect(await r.remove('sim-hid-0')).toBe(false);
+    expect(r.list()).toEqual([]);
+    expect(await r.remove('/dev/nothing')).toBe(false);
+    // After the quarantine the next pass tries the port again, with its diagnosis.
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(r.list().map((h) => [h.path, h.state, h.diagnosis?.code])).toEqual([['sim-hid-0', 'error', 'uart-disabled']]);
+  });
+
   it('stays listed as restarting and answers "Device is restarting" until it is back', async () => {
     const { registry: r } = setup('V-TS-3@19');
     await vi.advanceTimersByTimeAsync(8000);

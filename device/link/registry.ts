@@ -128,13 +128,17 @@ export class ConnectionRegistry {
   }
 
   /**
-   * Tears the connection down and quarantines its path; false when none was registered or teardown
-   * failed. A hub away in a restart, or a port that cannot become a connection, is dropped likewise.
+   * Tears the connection down and quarantines its path; true only when a registered connection was
+   * removed. A hub away in a restart, or a port that cannot become a connection, has no connection:
+   * its record is dropped likewise (so the next pass tries the port afresh), and the answer is false.
    * `reason` is what the log says of its going away.
    */
   async remove(path: string, reason: string = GONE_REASONS.requested): Promise<boolean> {
     const connection = this.connections.get(path);
-    if (!connection) return this.dropRecord(path, reason);
+    if (!connection) {
+      this.dropRecord(path, reason);
+      return false;
+    }
     try {
       const context = connection.logContext;
       const state = connection.closedFrom ?? connection.state;
@@ -309,17 +313,15 @@ export class ConnectionRegistry {
   }
 
   /** `remove` of a path that has no connection: a failed port or a hub away in a restart. */
-  private dropRecord(path: string, reason: string): boolean {
+  private dropRecord(path: string, reason: string): void {
     const restarting = this.restarts.get(path);
     if (restarting) {
       this.endRestart(path);
       this.quarantinePath(path);
       this.options.log.info('Hub went away', { path, serial: this.serialOfRecord(restarting.record), reason, state: 'restarting' });
-      return true;
+      return;
     }
-    if (!this.dropFailed(path, reason)) return false;
-    this.quarantinePath(path);
-    return true;
+    if (this.dropFailed(path, reason)) this.quarantinePath(path);
   }
 
   private awaitRestart(record: HubRecord): void {
