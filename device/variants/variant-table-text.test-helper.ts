@@ -82,8 +82,8 @@ export function actualFieldLines(bits: SettingsLayout): FieldLine[] {
   return lines.sort();
 }
 
-/** A command entry as compared: lists for `use` and `expect`, flags only when set. */
-export interface EntryShape {
+/** A command entry as a row gives it. */
+interface EntryShape {
   use?: string[];
   expect?: string[];
   restarting?: true;
@@ -93,6 +93,22 @@ export interface EntryShape {
 
 function listOf(value: string | readonly string[] | undefined): string[] | undefined {
   return value === undefined ? undefined : typeof value === 'string' ? [value] : [...value];
+}
+
+/** One command as a line, in the table's own words: "mac: expect ethernetmac, wifimac; silentError". */
+export type CommandLine = string;
+
+function commandLine(word: string, entry: CommandEntry): CommandLine {
+  const use = listOf(entry.use);
+  const expect = listOf(entry.expect);
+  const parts = [
+    use && `use ${use.join(', ')}`,
+    expect && `expect ${expect.join(', ')}`,
+    entry.restarting === true && 'restarting',
+    entry.silentError === true && 'silentError',
+    entry.debounce !== undefined && `debounce ${entry.debounce}`,
+  ].filter((part) => typeof part === 'string');
+  return `${word}: ${parts.length > 0 ? parts.join('; ') : 'none'}`;
 }
 
 function attributes(text: string, row: string): EntryShape {
@@ -112,36 +128,28 @@ function attributes(text: string, row: string): EntryShape {
 /**
  * Rows "words | attributes | versions" (or without the versions column): the command words
  * (comma-separated), then "none" or attributes separated by ";" — "restarting", "silentError",
- * "debounce 900", "expect a, b", "use a, "b c"". The table that holds in `version`, by word.
+ * "debounce 900", "expect a, b", "use a, "b c"". The lines of the table that holds in `version`.
  */
-export function expectedCommands(text: string, versions?: { list: readonly number[]; version: number }): Record<string, EntryShape> {
-  const table: Record<string, EntryShape> = {};
+export function expectedCommandLines(text: string, versions?: { list: readonly number[]; version: number }): CommandLine[] {
+  const lines: CommandLine[] = [];
+  const seen = new Set<string>();
   for (const row of rows(text)) {
     const cells = row.split('|').map((s) => s.trim());
     if (cells.length !== (versions ? 3 : 2)) throw new Error(`Bad command row "${row}"`);
     const [words, attrs, versionsText] = cells as [string, string, string | undefined];
     if (versions && !versionsIn(versionsText!, versions.list).includes(versions.version)) continue;
     for (const word of words.split(',').map((s) => s.trim())) {
-      if (Object.hasOwn(table, word)) throw new Error(`Command ${word} twice in the expectation`);
-      table[word] = attributes(attrs, row);
+      if (seen.has(word)) throw new Error(`Command ${word} twice in the expectation`);
+      seen.add(word);
+      lines.push(commandLine(word, attributes(attrs, row)));
     }
   }
-  return table;
+  return lines.sort();
 }
 
-function entryShape(entry: CommandEntry): EntryShape {
-  const shape: EntryShape = {};
-  const use = listOf(entry.use);
-  const expect = listOf(entry.expect);
-  if (use) shape.use = use;
-  if (expect) shape.expect = expect;
-  if (entry.restarting === true) shape.restarting = true;
-  if (entry.silentError === true) shape.silentError = true;
-  if (entry.debounce !== undefined) shape.debounce = entry.debounce;
-  return shape;
-}
-
-/** A variant's command table in the same shape. */
-export function actualCommands(table: CommandTable): Record<string, EntryShape> {
-  return Object.fromEntries(Object.entries(table).map(([word, entry]) => [word, entryShape(entry)]));
+/** A variant's command table in the same lines. */
+export function actualCommandLines(table: CommandTable): CommandLine[] {
+  return Object.entries(table)
+    .map(([word, entry]) => commandLine(word, entry))
+    .sort();
 }

@@ -3,7 +3,7 @@
 // a version is unknown to it.
 import { describe, expect, it } from 'vitest';
 import { VTS4_LIST } from './catalogue.js';
-import { actualCommands, expectedCommands } from './variant-table-text.test-helper.js';
+import { actualCommandLines, expectedCommandLines } from './variant-table-text.test-helper.js';
 
 const VERSIONS = [33, 32, 28, 25, 24, 23, 20];
 
@@ -57,8 +57,8 @@ describe('V-TS-4 list command tables', () => {
   it.each(VERSIONS)('version %i knows exactly the words of the table, with their attributes', (version) => {
     const variant = VTS4_LIST.find((v) => v.version === version);
     expect(variant, `V-TS-4@${version}`).toBeDefined();
-    expect(actualCommands(variant!.commands), `commands of V-TS-4@${version}`).toStrictEqual(
-      expectedCommands(COMMANDS, { list: VERSIONS, version }),
+    expect(actualCommandLines(variant!.commands), `commands of V-TS-4@${version}`).toEqual(
+      expectedCommandLines(COMMANDS, { list: VERSIONS, version }),
     );
   });
 
