@@ -63,7 +63,7 @@ const COMMANDS = `
 describe('Grid Unit variant tables', () => {
   it('has the settings document keys of the table, and nothing else', () => {
     expect(Object.keys(v.bits)).toEqual(['json']);
-    expect({ ...v.bits.json }, 'keys of V-GU-4@1').toStrictEqual(jsonLayout(LAYOUT));
+    expect(v.bits.json, 'keys of V-GU-4@1').toStrictEqual(jsonLayout(LAYOUT));
   });
 
   it('knows exactly the command words of the table, with their attributes', () => {

@@ -37,6 +37,14 @@ describe('provisional interface', () => {
     expect(v.version).toBe(1);
     expect(v.writeOptions).toStrictEqual({ partition: 1 });
   });
+
+  // Version 1 keeps hdmiPowerControl in bit 5 of the hub word and has no usb word.
+  it('writes settings with the version-1 layout', () => {
+    const data = { hubconfig: 0x80000001, switchconfig: 0x00000019, usbconfig: 0x00000000 };
+    expect(v.engine.encode('set_config', { hdmiPowerControl: true, defaultPort: 3, usbPTOnDelay: 9 }, data)).toBe(
+      'set_config hub=0x80000021 switch=0x0000001b',
+    );
+  });
 });
 
 describe('write options by variant', () => {
