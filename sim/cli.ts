@@ -34,7 +34,7 @@ function describe(list: string): void {
       link: p.port,
       vendorId: formatUsbId(p.usb.vendorId),
       productId: formatUsbId(p.usb.productId),
-      variant: p.variant.id,
+      variant: p.dialect.id,
       product: p.product,
       serial: p.serial,
       firmware: p.firmware,
@@ -52,7 +52,7 @@ async function serve(unitText: string, path: string | undefined, trace: boolean)
   if (trace) unit.observe((direction, line) => console.error(`${direction} ${line}`));
   const p = unit.profile;
   console.log(server.path);
-  console.error(`Serving ${p.description.text} (${p.variant.id}, serial ${p.serial}, firmware ${p.firmware}) on ${server.path}`);
+  console.error(`Serving ${p.description.text} (${p.dialect.id}, serial ${p.serial}, firmware ${p.firmware}) on ${server.path}`);
   console.error(`Open it with: npm start -- --serial-port ${server.path}    (Ctrl+C ends)`);
   let closing = false;
   const stop = (): void => {

@@ -29,7 +29,13 @@ describe('import layers', () => {
     ['console/controls/a.ts', '../text/b.js', false],
     ['device/link/a.ts', '../transport/b.js', false],
     ['device/service/a.ts', '../link/b.js', false],
-    ['sim/hub/a.ts', '../../device/variants/b.js', false],
+    // The simulator reads the units its own way: neither the console's tables nor its codec.
+    ['sim/hub/a.ts', '../../device/variants/b.js', true],
+    ['sim/hub/a.ts', '../../device/protocol/codec.js', true],
+    ['sim/hub/a.test.ts', '../../device/protocol/b.js', true],
+    ['sim/a.ts', '../device/variants/b.js', true],
+    ['sim/hub/a.ts', '../../device/transport/memorySerial.js', false],
+    ['sim/hub/a.ts', '../../common/b.js', false],
     ['device/service/a.ts', '../../sim/hub/b.js', true],
     ['device/service/a.test.ts', '../../sim/hub/b.js', false],
   ])('%s importing %s forbidden=%s', async (file, spec, forbidden) => {

@@ -54,8 +54,9 @@ export const LAYERS = {
   'console/debug-log.ts': ['common'],
   // Anything else in the page gets its own row above before it imports more than common.
   'console': ['common'],
-  // The simulator plays the unit's side: it may use the tables and the in-memory ports, never the console.
-  'sim': ['common', 'device/protocol', 'device/variants', 'device/transport', 'sim'],
+  // The simulator plays the unit's side from its own reading of the units: the in-memory ports, never
+  // the console's protocol tables or codec (they would agree with any fault of their own).
+  'sim': ['common', 'device/transport', 'sim'],
   'test': ['common', 'device', 'sim', 'test'],
   'bench': ['common', 'device', 'sim', 'bench'],
   'scripts': ['common', 'device', 'sim', 'scripts'],

@@ -1,14 +1,14 @@
-import { formatWord } from '../../device/protocol/codec.js';
 import type { UnitProfile } from './profile.js';
 import { CONFIG_WORD, type UnitSettings } from './settings.js';
-import { commandEntry, expectOf } from './vocabulary.js';
+import { knows, replyKeys } from './vocabulary.js';
+import { hexWord } from './word-bits.js';
 
 // The settings commands of a unit: what `config` and `set_config` read and write, per family.
 
-/** The keys of a settings reply to `wire`: the table's keys, plus `dns2config` where the unit has dual DNS. */
+/** The keys of a settings reply to `wire`: its reply keys, plus `dns2config` where the unit has dual DNS. */
 export function configKeys(profile: UnitProfile, wire: string): string[] {
-  const keys = [...expectOf(profile, wire)];
-  if (keys.includes('dns1config') && commandEntry(profile, 'dual_dns')) keys.push('dns2config');
+  const keys = [...replyKeys(profile, wire)];
+  if (keys.includes('dns1config') && knows(profile, 'dual_dns')) keys.push('dns2config');
   return keys;
 }
 
@@ -26,7 +26,7 @@ export function writeSettings(profile: UnitProfile, settings: UnitSettings, para
 /** The line of a settings word key (none for a key that is no word of the unit). */
 export function settingsWordLines(settings: UnitSettings, key: string): string[] {
   const value = settings.word(key);
-  return value === undefined ? [] : [`${key}: 0x${formatWord(value)}`];
+  return value === undefined ? [] : [`${key}: ${hexWord(value)}`];
 }
 
 /** The `jsonconfig` line: the Grid Unit's settings document. */
@@ -40,5 +40,5 @@ export function dualDnsLine(settings: UnitSettings): string {
 
 /** The bracket unit's settings word, as `get_hubsettings` shows it. */
 export function hubSettingsValue(settings: UnitSettings): string {
-  return `0x${formatWord(settings.word(CONFIG_WORD) ?? 0)}`;
+  return hexWord(settings.word(CONFIG_WORD) ?? 0);
 }

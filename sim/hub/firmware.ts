@@ -2,7 +2,6 @@ import { PRODUCT_CODES } from '../../common/product-codes.js';
 import { CCG_FIRMWARE } from './identity-table.js';
 import { PROGRESS_STEP_MS } from './timing.js';
 import type { UnitLine } from './unit-line.js';
-import { commandEntry } from './vocabulary.js';
 
 /** Size of the main firmware image a download reports. */
 const IMAGE_BYTES = 1_048_576;
@@ -59,7 +58,7 @@ export class UnitFirmware {
   updateComponents(): void {
     const profile = this.line.profile;
     const result = this.knobs.progress === 'failure' ? 'FAIL' : 'SUCCESS';
-    const controllers = commandEntry(profile, 'ccg_version') ? CCG_FIRMWARE.length : 1;
+    const controllers = profile.dialect.controllerInfo ? CCG_FIRMWARE.length : 1;
     let step = 1;
     for (let ccg = 0; ccg < controllers; ccg++) {
       for (const done of [0, 5, 10]) this.line.later(step++ * PROGRESS_STEP_MS, [`ccg_update: ccg=${ccg},progress=${done}/10`]);
@@ -74,7 +73,7 @@ export class UnitFirmware {
   /** `ccg info N`: the versions of one port controller. */
   ccg(param: string): string[] {
     const m = /^info\s+(\d+)$/.exec(param);
-    if (m && commandEntry(this.line.profile, 'ccg_version')) {
+    if (m && this.line.profile.dialect.controllerInfo) {
       const index = Number(m[1]);
       const fw = CCG_FIRMWARE[index];
       return fw ? [`ccg_version: CCG${index} Base FW: ${fw.base}, App FW: ${fw.app}`] : [`ccg info: no controller ${index}`];

@@ -4,7 +4,7 @@
 import type { ProductKey } from '../../common/product-codes.js';
 import type { LegacyKind } from './unit-list.js';
 
-/** Firmware a unit of the default list reports for its configuration version (the variant's). */
+/** Firmware a unit of the default list reports for the version of its dialect. */
 export const DEFAULT_LIST_FIRMWARE: Readonly<Record<number, string>> = {
   1: '1.3.0',
   2: '1.3.2',
@@ -19,7 +19,7 @@ export const DEFAULT_LIST_FIRMWARE: Readonly<Record<number, string>> = {
   19: '1.8.3',
 };
 
-/** Firmware a V-TS-4 reports for its configuration version (the variant's). */
+/** Firmware a V-TS-4 reports for the version of its dialect. */
 export const VTS4_LIST_FIRMWARE: Readonly<Record<number, string>> = {
   20: '2.0.4',
   23: '2.1.2',

@@ -2,7 +2,7 @@ import { configKeys, documentLine, dualDnsLine, settingsWordLines, writeSettings
 import { LS_LISTING } from './identity-table.js';
 import type { CommandHandler, CommandTable, UnitParts } from './command-table.js';
 import { LS_LINE_GAP_MS, REPLY_DELAY_MS } from './timing.js';
-import { commandEntry, errorLine, expectOf, uriDecode } from './vocabulary.js';
+import { errorLine, knows, replyKeys, uriDecode } from './vocabulary.js';
 
 // The keyed dialects (`key: value` lines): the words units, the Grid Unit and the plain legacy unit.
 
@@ -88,7 +88,7 @@ const KEYED_WORDS: Readonly<Record<string, CommandHandler>> = {
   login: (u, param) => [u.login.login(uriDecode(param))],
   set_login: (u, param) => u.login.setPassword(uriDecode(param)),
   // The serial comes along, so a console can replay a login to a locked unit.
-  hardware: (u) => linesOf(u, [...expectOf(u.profile, 'hardware'), 'serial']),
+  hardware: (u) => linesOf(u, [...replyKeys(u.profile, 'hardware'), 'serial']),
   config: (u) => linesOf(u, configKeys(u.profile, 'config')),
   set_config: (u, param) => {
     if (param !== '') {
@@ -101,8 +101,8 @@ const KEYED_WORDS: Readonly<Record<string, CommandHandler>> = {
   set_network: (u, param) => {
     const failure = u.network.setStatic(param);
     if (failure !== undefined) return [errorLine(u.profile, 'set_network', failure)];
-    const keys = [...expectOf(u.profile, 'set_network')];
-    if (commandEntry(u.profile, 'dual_dns')) keys.push('dns2config');
+    const keys = [...replyKeys(u.profile, 'set_network')];
+    if (knows(u.profile, 'dual_dns')) keys.push('dns2config');
     return ['saving network config', ...linesOf(u, keys)];
   },
   set_wifi: (u, param) => {
@@ -126,7 +126,7 @@ const KEYED_WORDS: Readonly<Record<string, CommandHandler>> = {
   ccg: (u, param) => u.firmware.ccg(param),
   fl5500: (u) => keyLines(u, 'flhub'),
   boardtemp: () => ['boardtemp: 41.5'],
-  sysinfo: (u) => linesOf(u, [...expectOf(u.profile, 'sysinfo'), 'firmware']),
+  sysinfo: (u) => linesOf(u, [...replyKeys(u.profile, 'sysinfo'), 'firmware']),
   dual_dns: (u) => [dualDnsLine(u.settings)],
   clear_certs: () => ['certificates cleared'],
   wget: (u) => {
@@ -137,13 +137,13 @@ const KEYED_WORDS: Readonly<Record<string, CommandHandler>> = {
   wget_ccg_ota: componentUpdate,
   update_ccg: componentUpdate,
   wget_status: (u) => [u.firmware.statusLine()],
-  state: (u) => linesOf(u, expectOf(u.profile, 'state')),
+  state: (u) => linesOf(u, replyKeys(u.profile, 'state')),
 };
 
-/** Any other word: the lines of the keys its table entry expects, or a bare acknowledgement. */
+/** Any other word: the lines of its reply keys, or a bare acknowledgement. */
 const keyedOther: CommandHandler = (u, _param, word) => {
-  const expect = expectOf(u.profile, word);
-  return expect.length > 0 ? linesOf(u, expect) : [`${word} done`];
+  const keys = replyKeys(u.profile, word);
+  return keys.length > 0 ? linesOf(u, keys) : [`${word} done`];
 };
 
 /** The words units and the Grid Unit. */

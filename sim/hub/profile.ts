@@ -2,9 +2,7 @@ import { PRODUCT_CODES, type ProductKey } from '../../common/product-codes.js';
 import { SERIAL_PREFIXES } from '../../common/serial-prefixes.js';
 import { DEVICE_IDS } from '../../device/transport/deviceIds.js';
 import type { DeviceIdEntry } from '../../device/transport/types.js';
-import { GRID_PRODUCT, VTS4_PRODUCT } from '../../device/variants/lists.js';
-import { selectVariant, variantListFor } from '../../device/variants/select.js';
-import type { Variant } from '../../device/variants/variant.js';
+import { highestVersion, legacyDialect, versionDialect, type Dialect, type UnitFamily } from './dialect.js';
 import {
   DEFAULT_LIST_FIRMWARE,
   GRID_FIRMWARE,
@@ -16,14 +14,13 @@ import {
 } from './identity-table.js';
 import { UnitListError, type SimPortKind, type UnitDescription } from './unit-list.js';
 
-/** How the unit speaks: keyed lines with settings words, the JSON document, or a legacy dialect. */
-export type UnitFamily = 'words' | 'grid' | 'bracket' | 'legacy';
+export type { UnitFamily } from './dialect.js';
 
 /** Everything fixed about one simulated unit: identity, dialect, link. */
 export interface UnitProfile {
   description: UnitDescription;
-  /** The variant the console's tables give this unit; its command table is the unit's vocabulary. */
-  variant: Variant;
+  /** The dialect the unit speaks: its words, settings layout and pacing. */
+  dialect: Dialect;
   family: UnitFamily;
   /** Reported configuration version (none for the legacy units). */
   configversion?: number;
@@ -35,7 +32,7 @@ export interface UnitProfile {
   hardware: string;
   ethernetmac: string;
   wifimac: string;
-  /** The unit's input loses characters that arrive faster than one every few ms. */
+  /** The unit's input loses characters that arrive faster than one every few ms: a console must pace its writes. */
   paced: boolean;
   port: SimPortKind;
   /** The device id table entry of the link (vendor and product id). */
@@ -80,12 +77,12 @@ function mac(seed: string): string {
   return `${MAC_PREFIX}:${digits.slice(0, 2)}:${digits.slice(2, 4)}:${digits.slice(4, 6)}`;
 }
 
-function firmwareOf(description: UnitDescription, variant: Variant): string {
+function firmwareOf(description: UnitDescription, dialect: Dialect): string {
   if (description.legacy) return LEGACY_FIRMWARE[description.legacy];
   const product = PRODUCT_CODES[description.product];
-  if (product === GRID_PRODUCT) return GRID_FIRMWARE;
-  const table = product === VTS4_PRODUCT ? VTS4_LIST_FIRMWARE : DEFAULT_LIST_FIRMWARE;
-  return (variant.version !== undefined ? table[variant.version] : undefined) ?? '1.0.0';
+  if (product === PRODUCT_CODES.vgu4) return GRID_FIRMWARE;
+  const table = product === PRODUCT_CODES.vts4 ? VTS4_LIST_FIRMWARE : DEFAULT_LIST_FIRMWARE;
+  return (dialect.version !== undefined ? table[dialect.version] : undefined) ?? '1.0.0';
 }
 
 /** The `index`th serial prefix the console gives the product, so it knows the unit by its serial. */
@@ -99,7 +96,7 @@ function defaultPort(family: UnitFamily, product: string): SimPortKind {
   if (family === 'grid') return 'espressif';
   if (family === 'bracket') return 'hid';
   if (family === 'legacy') return 'ftdi';
-  return product === VTS4_PRODUCT ? 'vantor-direct' : 'vantor';
+  return product === PRODUCT_CODES.vts4 ? 'vantor-direct' : 'vantor';
 }
 
 /**
@@ -109,7 +106,7 @@ function defaultPort(family: UnitFamily, product: string): SimPortKind {
 export function unitProfile(description: UnitDescription, index = 0): UnitProfile {
   const { text, knobs, legacy } = description;
   const product = PRODUCT_CODES[description.product];
-  const configversion = legacy ? undefined : (description.configversion ?? variantListFor(product)[0]?.version ?? 1);
+  const configversion = legacy ? undefined : (description.configversion ?? highestVersion(product));
   let firmware = knobs.firmware;
   if (firmware !== undefined && legacy) {
     const bracket = firmware.startsWith('0');
@@ -117,20 +114,19 @@ export function unitProfile(description: UnitDescription, index = 0): UnitProfil
       throw new UnitListError(`Simulated unit "${text}": ${legacy === 'bracket' ? 'bracket firmware begins with 0' : 'plain legacy firmware does not begin with 0'}`);
     }
   }
-  const variant = legacy ? selectVariant({ firmware: firmware ?? LEGACY_FIRMWARE[legacy] }) : selectVariant({ product, configversion });
-  firmware ??= firmwareOf(description, variant);
-  const family: UnitFamily = legacy ?? (variant.bits.json ? 'grid' : 'words');
-  if (knobs.locked !== undefined && !variant.commands['login']) {
+  const dialect = legacy ? legacyDialect(firmware ?? LEGACY_FIRMWARE[legacy]) : versionDialect(product, configversion ?? highestVersion(product));
+  firmware ??= firmwareOf(description, dialect);
+  const family = dialect.family;
+  if (knobs.locked !== undefined && !dialect.words.has('login')) {
     throw new UnitListError(`Simulated unit "${text}": locked needs a unit with a login command`);
   }
   const port = knobs.port ?? defaultPort(family, product);
   if (knobs.uartDisabled && port !== 'hid') throw new UnitListError(`Simulated unit "${text}": uartDisabled needs port=hid`);
   const seed = `${text}@${index}`;
   const prefix = serialPrefix(description.product, legacy ? LEGACY_SERIAL_PREFIX_INDEX[legacy] : 0);
-  const partition = variant.writeOptions?.partition ?? 0;
   return {
     description,
-    variant,
+    dialect,
     family,
     ...(configversion !== undefined ? { configversion } : {}),
     firmware,
@@ -140,8 +136,7 @@ export function unitProfile(description: UnitDescription, index = 0): UnitProfil
     hardware: HARDWARE_REVISION[description.product],
     ethernetmac: mac(`${seed}/eth`),
     wifimac: mac(`${seed}/wifi`),
-    // A unit behind the FT260 gets one byte per report, 10 ms apart, from any console.
-    paced: partition > 0,
+    paced: dialect.paced,
     port,
     usb: deviceIdOf(port),
     path: knobs.path ?? (port === 'hid' ? `sim-hid-${index}` : `/dev/ttySIM${index}`),

@@ -45,7 +45,7 @@ describe.skipIf(!existsSync(SOCAT_PATH))('a unit on a real pseudo-terminal', () 
     expect(first.lines).toEqual(['firmware: 1.8.3', `serial: ${unit.profile.serial}`]);
 
     await first.transport.write('reset');
-        await until(() => !existsSync(server!.path), 3000, 'link gone');
+    await until(() => !existsSync(server!.path), 3000, 'link gone');
     await until(() => existsSync(server!.path), RESTART_DOWN_MS + 3000, 'link back');
     const again = await connect(server.path);
     await again.transport.write('configversion');

@@ -1,8 +1,8 @@
-import { decodeWord, encodeWordValue, extract, insert, jsonTypeOf } from '../../device/protocol/codec.js';
-import { cloneValue, isRecord } from '../../device/protocol/records.js';
-import type { FieldDefinition, GroupLayout, JsonLayout } from '../../device/protocol/types.js';
-import { WORD_GROUPS } from '../../device/protocol/word-groups.js';
-import type { UnitProfile } from './profile.js';
+import { deepCopy, isRecord } from '../../common/records.js';
+import { CONFIG_WORD, type DocumentField, type SettingsLayout, type SettingsWord, type WordField } from './layouts.js';
+import { fieldBits, readBits, writeBits } from './word-bits.js';
+
+export { CONFIG_WORD } from './layouts.js';
 
 /**
  * Bits that no field of a word covers are set from this pattern in the factory words, so a
@@ -10,59 +10,62 @@ import type { UnitProfile } from './profile.js';
  */
 export const UNCOVERED_BITS_PATTERN = 0xa5a5a5a5;
 
-/** Keys of the Grid Unit's document that no field of the console's layout names. */
+/** Keys of the Grid Unit's document that are no setting of its own layout. */
 export const GRID_EXTRA_KEYS: Readonly<Record<string, unknown>> = { fanprofile: 2, timezone: 'UTC' };
 
-/** The legacy units' single word. */
-export const CONFIG_WORD = 'config';
-
-interface WordSlot {
-  /** Key in the hub data (`hubconfig` ... or `config`). */
-  key: string;
-  /** Group name in `set_config` parameters (`hub` ...); the legacy word has none. */
-  group: string;
-  layout: GroupLayout;
+/** The factory word: every field at its factory value, uncovered bits from the pattern. */
+export function factoryWord(word: SettingsWord): number {
+  let covered = 0;
+  for (const f of word.fields) covered = (covered | fieldBits(f.low, f.width)) >>> 0;
+  let value = (UNCOVERED_BITS_PATTERN & ~covered) >>> 0;
+  for (const f of word.fields) value = writeBits(value, f.low, f.width, f.factory);
+  return value;
 }
 
-function coveredMask(layout: GroupLayout): number {
-  let mask = 0;
-  for (const def of Object.values(layout)) mask |= (def.mask << def.pos) >>> 0;
-  return mask >>> 0;
+/** The factory document: every key at its factory value, and the extra keys. */
+export function factoryDocument(fields: readonly DocumentField[]): Record<string, unknown> {
+  const doc: Record<string, unknown> = {};
+  for (const f of fields) doc[f.key] = deepCopy(f.factory);
+  return { ...doc, ...deepCopy(GRID_EXTRA_KEYS) };
 }
 
-/** The factory word: every field at its default, uncovered bits from the pattern. */
-export function factoryWord(layout: GroupLayout): number {
-  let word = (UNCOVERED_BITS_PATTERN & ~coveredMask(layout)) >>> 0;
-  for (const def of Object.values(layout)) word = insert(word, def.pos, def.mask, def.init);
-  return word >>> 0;
+/** A field's value as the unit shows it: a number, a flag, or the four port flags (port 1 first). */
+function fieldValue(field: WordField, raw: number): unknown {
+  if (field.kind === 'flag') return raw !== 0;
+  if (field.kind === 'ports') return [0, 1, 2, 3].map((i) => ((raw >>> i) & 1) === 1);
+  return raw;
+}
+
+function rawValue(field: WordField, value: unknown): number {
+  if (field.kind === 'ports') return Array.isArray(value) ? value.reduce<number>((bits, on, i) => (on === true ? bits | (1 << i) : bits), 0) : 0;
+  if (field.kind === 'flag') return value ? 1 : 0;
+  return typeof value === 'number' ? value : 0;
+}
+
+/** The JSON type the document compares values by (arrays count as objects, null as none). */
+function jsonType(value: unknown): string | undefined {
+  if (value === null) return undefined;
+  const type = typeof value;
+  return type === 'boolean' || type === 'number' || type === 'string' || type === 'object' ? type : undefined;
 }
 
 /** The settings of one unit: packed words, or the Grid Unit's document. */
 export class UnitSettings {
-  readonly slots: readonly WordSlot[];
-  private readonly json: JsonLayout | undefined;
+  readonly slots: readonly SettingsWord[];
+  private readonly documentFields: readonly DocumentField[] | undefined;
   private readonly words = new Map<string, number>();
   private doc: Record<string, unknown> | undefined;
 
-  constructor(profile: UnitProfile) {
-    const bits = profile.variant.bits;
-    this.json = bits.json;
-    if (profile.family === 'bracket' || profile.family === 'legacy') {
-      this.slots = bits.config ? [{ key: CONFIG_WORD, group: CONFIG_WORD, layout: bits.config }] : [];
-    } else {
-      this.slots = WORD_GROUPS.filter(([, group]) => bits[group] !== undefined).map(([key, group]) => ({ key, group, layout: bits[group]! }));
-    }
+  constructor(layout: SettingsLayout) {
+    this.slots = layout.words;
+    this.documentFields = layout.document;
     this.factoryReset();
   }
 
   factoryReset(): void {
     this.words.clear();
-    for (const slot of this.slots) this.words.set(slot.key, factoryWord(slot.layout));
-    if (this.json) {
-      const doc: Record<string, unknown> = {};
-      for (const [key, def] of Object.entries(this.json)) doc[key] = cloneValue(def.init);
-      this.doc = { ...doc, ...cloneValue(GRID_EXTRA_KEYS) };
-    }
+    for (const slot of this.slots) this.words.set(slot.key, factoryWord(slot));
+    if (this.documentFields) this.doc = factoryDocument(this.documentFields);
   }
 
   /** Word keys in the order `config` reports them. */
@@ -81,42 +84,42 @@ export class UnitSettings {
 
   /** The document as the unit reports it (a copy), or undefined for word units. */
   document(): Record<string, unknown> | undefined {
-    return this.doc ? cloneValue(this.doc) : undefined;
+    return this.doc ? deepCopy(this.doc) : undefined;
   }
 
-  /** A setting's current value by field name (document: by the field's name), or undefined. */
-  field(name: string): unknown {
+  private wordField(name: string): { slot: SettingsWord; field: WordField } | undefined {
     for (const slot of this.slots) {
-      if (Object.hasOwn(slot.layout, name)) return decodeWord(this.words.get(slot.key) ?? 0, { [name]: slot.layout[name] as FieldDefinition }).settings[name];
-    }
-    if (this.json && this.doc) {
-      for (const [key, def] of Object.entries(this.json)) if (def.name === name) return cloneValue(this.doc[key]);
+      const field = slot.fields.find((f) => f.name === name);
+      if (field) return { slot, field };
     }
     return undefined;
   }
 
-  /** Sets a setting by field name; false when the unit has no such field. */
-  setField(name: string, value: unknown): boolean {
-    for (const slot of this.slots) {
-      if (Object.hasOwn(slot.layout, name)) {
-        this.words.set(slot.key, encodeWordValue({ [name]: value }, slot.layout, this.words.get(slot.key) ?? 0));
-        return true;
-      }
-    }
-    if (this.json && this.doc) {
-      for (const [key, def] of Object.entries(this.json)) {
-        if (def.name === name) {
-          this.doc[key] = cloneValue(value);
-          return true;
-        }
-      }
-    }
-    return false;
+  /** A setting's current value by field name (document: by the field's name), or undefined. */
+  field(name: string): unknown {
+    const found = this.wordField(name);
+    if (found) return fieldValue(found.field, readBits(this.words.get(found.slot.key) ?? 0, found.field.low, found.field.width));
+    const entry = this.documentFields?.find((f) => f.name === name);
+    return entry && this.doc ? deepCopy(this.doc[entry.key]) : undefined;
   }
 
-  /** Raw bits of a word (tests and knobs). */
-  bits(key: string, pos: number, mask: number): number {
-    return extract(this.words.get(key) ?? 0, pos, mask);
+  /** Sets a setting by field name; false when the unit has no such field. */
+  setField(name: string, value: unknown): boolean {
+    const found = this.wordField(name);
+    if (found) {
+      const { slot, field } = found;
+      this.words.set(slot.key, writeBits(this.words.get(slot.key) ?? 0, field.low, field.width, rawValue(field, value)));
+      return true;
+    }
+    const entry = this.documentFields?.find((f) => f.name === name);
+    if (!entry || !this.doc) return false;
+    this.doc[entry.key] = deepCopy(value);
+    return true;
+  }
+
+  /** Raw bits of a word (tests and knobs): `width` bits from bit `low`. */
+  bits(key: string, low: number, width: number): number {
+    return readBits(this.words.get(key) ?? 0, low, width);
   }
 
   /**
@@ -159,8 +162,8 @@ export class UnitSettings {
     if (!isRecord(change) || !this.doc) return 'invalid JSON';
     for (const [key, value] of Object.entries(change)) {
       if (!Object.hasOwn(this.doc, key)) continue;
-      if (jsonTypeOf(value) !== jsonTypeOf(this.doc[key])) continue;
-      this.doc[key] = cloneValue(value);
+      if (jsonType(value) !== jsonType(this.doc[key])) continue;
+      this.doc[key] = deepCopy(value);
     }
     return undefined;
   }

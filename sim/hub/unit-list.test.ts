@@ -49,7 +49,7 @@ describe('unit profiles', () => {
     ['legacy-plain:port=vantor', 'legacy', 'L3', 'vantor', true],
   ])('%s: variant %s, serial prefix %s, link %s, paced %s', (text, variant, prefix, port, paced) => {
     const p = unitProfile(parseUnitDescription(text), 3);
-    expect([p.variant.id, p.serial.slice(0, prefix.length), p.port, p.paced]).toEqual([variant, prefix, port, paced]);
+    expect([p.dialect.id, p.serial.slice(0, prefix.length), p.port, p.paced]).toEqual([variant, prefix, port, paced]);
     expect(p.serial).toMatch(/^[A-Za-z0-9_-]{0,4}[0-9A-F]{12}$/);
     expect(p.firmware).toMatch(/^\d+\.\d+\.\d+$/);
   });

@@ -46,7 +46,7 @@ const COMMAND_TABLES: Readonly<Record<UnitFamily, CommandTable>> = {
 };
 
 /**
- * One simulated unit: takes the text the console writes, answers with the lines its variant's
+ * One simulated unit: takes the text the console writes, answers with the lines its dialect's
  * unit sends, restarts, and sends status and log lines by itself. Pure apart from its clock:
  * everything reaches the console through the attached link.
  *
@@ -89,8 +89,8 @@ export class SimulatedUnit {
   constructor(unit: UnitDescription | UnitProfile, options: UnitOptions = {}) {
     this.clock = options.clock ?? systemClock;
     const index = options.index ?? 0;
-    this.profile = 'variant' in unit ? unit : unitProfile(unit, index);
-    this.settings = new UnitSettings(this.profile);
+    this.profile = 'dialect' in unit ? unit : unitProfile(unit, index);
+    this.settings = new UnitSettings(this.profile.dialect.settings);
     this.random = new UnitRandom(index);
     this.unitLine = {
       profile: this.profile,

@@ -1,38 +1,26 @@
-import type { CommandEntry } from '../../device/protocol/types.js';
 import type { UnitProfile } from './profile.js';
 
-// A unit's vocabulary is its variant's command table: the words it knows and the keys it answers.
+// A unit's vocabulary is its dialect's: the words it knows and the keys it answers them with.
 
-function list(value: string | readonly string[] | undefined): readonly string[] {
-  return value === undefined ? [] : typeof value === 'string' ? [value] : value;
+/** Whether the unit knows the wire word. */
+export function knows(profile: UnitProfile, wire: string): boolean {
+  return profile.dialect.words.has(wire);
 }
 
-/** The table entry of a wire command word, if the unit's variant has one. */
-export function commandEntry(profile: UnitProfile, wire: string): CommandEntry | undefined {
-  const commands = profile.variant.commands;
-  return Object.hasOwn(commands, wire) ? commands[wire] : undefined;
+/** The data keys of the lines the unit answers `wire` with (none for a word without keyed reply). */
+export function replyKeys(profile: UnitProfile, wire: string): readonly string[] {
+  return profile.dialect.words.get(wire) ?? [];
 }
 
-/** The data keys the table expects in the reply to `wire`. */
-export function expectOf(profile: UnitProfile, wire: string): readonly string[] {
-  return list(commandEntry(profile, wire)?.expect);
-}
-
-/** Wire command words the unit knows: every table word without `use`, and the words of every `use`. */
+/** Wire command words the unit knows. */
 export function knownWords(profile: UnitProfile): Set<string> {
-  const known = new Set<string>();
-  for (const [word, entry] of Object.entries(profile.variant.commands)) {
-    const use = list(entry.use);
-    if (use.length === 0) known.add(word);
-    for (const wire of use) known.add(wire.split(' ')[0]!);
-  }
-  return known;
+  return new Set(profile.dialect.words.keys());
 }
 
 /** The line a unit answers a failed command with. */
 export function errorLine(profile: UnitProfile, word: string, message: string): string {
   if (profile.family === 'bracket') return `${word} failed`;
-  const key = expectOf(profile, word)[0] ?? 'serial';
+  const key = replyKeys(profile, word)[0] ?? 'serial';
   return `ERROR:${key}: ${message}`;
 }
 
