@@ -20,6 +20,8 @@ describe('station report as CSV', () => {
     ['a name with a comma and quotes', { configuration: 'Room "A", east' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,"Room ""A"", east",done,2026-01-02T03:04:05.000Z,0,,'],
     ['a failure text with a line break', { result: 'failed', error: 'set_config: no\nreply' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,failed,2026-01-02T03:04:05.000Z,0,,"set_config: no\nreply"'],
     ['a serial a spreadsheet would run as a formula', { serial: '=HYPERLINK("x")' }, `"'=HYPERLINK(""x"")",V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,0,,`],
+    ['a unit\'s text with escape sequences, a bell and a right-to-left override', { result: 'failed', error: 'boom\u001b[2J\u0007 \u202etxt' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,failed,2026-01-02T03:04:05.000Z,0,,boom\\x1b[2J\\x07 \\u202etxt'],
+    ['a name that hides a formula behind a control character', { configuration: '\u001b=cmd()' }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,\\x1b=cmd(),done,2026-01-02T03:04:05.000Z,0,,'],
     ['several items not applied', { notApplied: ['ggBypass', 'tempManagement.reset'] }, 'T4A1B2C3D4E5F6,V-TS-4,2.7.0,Room A,done,2026-01-02T03:04:05.000Z,0,ggBypass; tempManagement.reset,'],
   ])('%s', (_name, over, line) => {
     expect(reportCsv([entry(over)])).toBe(`serial,product,firmware,configuration,result,time,changed,notApplied,error\r\n${line}\r\n`);

@@ -23,6 +23,7 @@ import { NETWORK_CHOICE_KEY } from './managed-keys.js';
 import type { HubFields } from './fields.js';
 import type { HubData, HubRecordState } from './hub.js';
 import { csvField } from './csv.js';
+import { cutMessage, visibleText } from './untrusted-text.js';
 import { appliesTo, configurationProduct } from './product-rule.js';
 import { PRODUCT_CODES, type ProductKey } from './products/index.js';
 import { fillText } from './fill-text.js';
@@ -127,7 +128,7 @@ export interface StationRow {
   time: number;
 }
 
-/** One line of the run's report. Holds no password or other secret. */
+/** One line of the run's report. Holds no password or other secret; its error is cut to MESSAGE_MAX_CHARS. */
 export interface StationReportEntry {
   serial: string;
   product: string;
@@ -262,7 +263,8 @@ export class StationRun {
       time: new Date(row.time).toISOString(),
       changed: row.changes.length,
       notApplied: notAppliedLabels(row),
-      error: row.error === undefined ? '' : fillText(row.error, row.errorParams),
+      // A unit's or the cloud's message may be megabytes long.
+      error: row.error === undefined ? '' : cutMessage(fillText(row.error, row.errorParams)),
     }));
   }
 
@@ -470,10 +472,15 @@ export function notAppliedLabels(row: Pick<StationRow, 'unavailable' | 'unfit' |
 
 export const REPORT_COLUMNS = ['serial', 'product', 'firmware', 'configuration', 'result', 'time', 'changed', 'notApplied', 'error'] as const;
 
-/** The report as CSV (header line, then one line per hub; items not applied joined by "; "). */
+/**
+ * The report as CSV (header line, then one line per hub; items not applied joined by "; "). A
+ * cell keeps its line breaks (quoted); other control characters are shown as escapes, so the
+ * file read on a terminal cannot act on it.
+ */
 export function reportCsv(entries: readonly StationReportEntry[]): string {
+  const cell = (value: string) => csvField(visibleText(value, { lineBreaks: true }));
   const lines = [REPORT_COLUMNS.join(',')];
-  for (const e of entries) lines.push(REPORT_COLUMNS.map((c) => csvField(c === 'notApplied' ? e.notApplied.join('; ') : String(e[c]))).join(','));
+  for (const e of entries) lines.push(REPORT_COLUMNS.map((c) => cell(c === 'notApplied' ? e.notApplied.join('; ') : String(e[c]))).join(','));
   return `${lines.join('\r\n')}\r\n`;
 }
 

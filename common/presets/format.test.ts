@@ -29,6 +29,14 @@ describe('configuration file', () => {
     expect(exportFile({ name: '', device: { settings: { useEthernet: true } } }, ALL, undefined).name).toBe('Configuration.kcx');
   });
 
+  it.each([
+    ['a device name of Windows', 'CON', 'CON_.kcx'],
+    ['one in lower case with an extension of its own', 'lpt1.old', 'lpt1_.old.kcx'],
+    ['a name with a folder in it', 'Room 1/2', 'Room 1_2.kcx'],
+  ])('is named so that every system can save it: %s', (_name, name, file) => {
+    expect(exportFile({ name, device: { settings: { useEthernet: true } } }, ALL, undefined).name).toBe(file);
+  });
+
   it('takes up to 20 pictures, and separators inside texts count for nothing', () => {
     const png = 'data:image/png;base64,iVBORw0KGgo=';
     const c = readConfiguration(JSON.stringify({ name: ',:[{'.repeat(20_000), device: {}, images: Array.from({ length: 20 }, () => png) }));

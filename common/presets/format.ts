@@ -1,6 +1,7 @@
 /**
  * The exchange file (`.kcx`): one UTF-8 JSON object, the configuration record without `id`.
  */
+import { portableFileName } from '../file-names.js';
 import { isRecord } from '../records.js';
 import { buildRecord } from './build.js';
 import { checkFileSize, hazardOf, MAX_VALUES, overValues, shapeError, utf8Length } from './hazards.js';
@@ -19,12 +20,15 @@ export interface ConfigurationFile {
   type: string;
 }
 
-/** The file Export offers: named after the configuration, the record without `id` as JSON. */
+/**
+ * The file Export offers: named after the configuration (as every system can hold it: `CON` is
+ * saved as `CON_.kcx`), the record without `id` as JSON.
+ */
 export function exportFile(c: Configuration, selection: PartsSelection, version: string | undefined): ConfigurationFile {
   const record = buildRecord(c, selection, version);
   delete record.id;
   const name = typeof c.name === 'string' && c.name !== '' ? c.name : DEFAULT_FILE_NAME;
-  return { name: `${name}${FILE_EXTENSION}`, text: `${JSON.stringify(record, null, 2)}\n`, type: FILE_MEDIA_TYPE };
+  return { name: portableFileName(`${name}${FILE_EXTENSION}`), text: `${JSON.stringify(record, null, 2)}\n`, type: FILE_MEDIA_TYPE };
 }
 
 

@@ -44,9 +44,14 @@ export function utf8Length(text: string): number {
   return n;
 }
 
+/** The failure of a file over MAX_FILE_BYTES. */
+export function fileTooLarge(): ConfigurationError {
+  return new ConfigurationError('too_large', CONFIGURATION_TEXTS.tooLarge, { limit: MAX_FILE_BYTES / MB });
+}
+
 /** Fails when a file of `bytes` bytes is too large to be read. */
 export function checkFileSize(bytes: number): void {
-  if (bytes > MAX_FILE_BYTES) throw new ConfigurationError('too_large', CONFIGURATION_TEXTS.tooLarge, { limit: MAX_FILE_BYTES / MB });
+  if (bytes > MAX_FILE_BYTES) throw fileTooLarge();
 }
 
 /**

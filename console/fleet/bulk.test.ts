@@ -21,6 +21,8 @@ describe('file names of exported hubs', () => {
     ['no hidden file', { customid: '.profile' }, [], '_profile'],
     ['a taken name is numbered (any letter case)', { customid: 'Room' }, ['room', 'room (2)'], 'Room (3)'],
     ['nothing to go by', { customid: '  ' }, [], 'Hub'],
+    ['no device name of Windows', { customid: 'CON' }, [], 'CON_'],
+    ['no trailing dot', { customid: 'Desk 4.' }, [], 'Desk 4_'],
   ])('%s', (_name, data, taken, expected) => expect(exportName({ data }, new Set(taken))).toBe(expected));
 });
 
@@ -39,6 +41,15 @@ describe('bulk export', () => {
     expect(JSON.parse(strFromU8(files['Room.kcx']!))).toEqual({ name: 'Room', device: { product: 'V-TS-4', configversion: 33, firmware: '2.1.5', settings: { defaultPort: 2, useEthernet: false }, wifi: 'Office' }, kcx: '1.2.0' });
     expect(Object.fromEntries([...ctx.progress].map(([k, p]) => [k, p.state]))).toEqual({ a: 'done', b: 'done', c: 'failed', d: 'skipped', gone: 'skipped' });
     expect(bulkExport(ctx, ['d'], undefined)).toBeUndefined();
+  });
+
+  it('keeps the names unique when a device name and the name it is turned into meet', () => {
+    const settings = { useEthernet: true };
+    const ctx = context({
+      a: { state: 'ready', data: { serial: 'T4001', customid: 'CON', settings } },
+      b: { state: 'ready', data: { serial: 'T4002', customid: 'CON_', settings } },
+    });
+    expect(Object.keys(unzipSync(bulkExport(ctx, ['a', 'b'], undefined)!))).toEqual(['CON_.kcx', 'CON_ (2).kcx']);
   });
 
   it('reconnects by dropping each hub from the store', () => {

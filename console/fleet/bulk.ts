@@ -10,6 +10,7 @@ import { StationRun, STATION_STATE_TEXTS, STATION_TEXTS, type StationHub } from 
 import { reviewChanges } from '../../common/apply.js';
 import { createConfiguration } from '../../common/presets/build.js';
 import { exportFile } from '../../common/presets/format.js';
+import { portableFileName } from '../../common/file-names.js';
 import type { Configuration, PartsSelection } from '../../common/presets/record.js';
 import { appliesTo } from '../../common/product-rule.js';
 import { errorMessage } from '../../common/errors.js';
@@ -187,7 +188,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
 export function exportName(client: { data: { customid?: unknown; serial?: unknown } }, taken: ReadonlySet<string>): string {
   const own = [client.data.customid, client.data.serial].find((v): v is string => typeof v === 'string' && v.trim() !== '');
   // eslint-disable-next-line no-control-regex
-  const base = (own ?? 'Hub').replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^\.+/, '_').slice(0, 80);
+  const base = portableFileName((own ?? 'Hub').replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^\.+/, '_').slice(0, 80));
   let name = base;
   for (let n = 2; taken.has(name.toLowerCase()); n++) name = `${base} (${n})`;
   return name;

@@ -3,10 +3,12 @@
  * under its base address (no redirects followed), JSON both ways, the bearer token of the sign-in
  * the console stored (`credentials.get`), and one token refresh on a 401, whose new pair goes back
  * to the service's credential store (`credentials.set`) so the console keeps the same sign-in.
- * Tokens never appear in a message.
+ * Tokens never appear in a message. A reply is read up to MAX_CLOUD_REPLY_BYTES, and a token is
+ * used only when the credential store would keep it; the service's messages are cut to
+ * MESSAGE_MAX_CHARS.
  */
 import type { CloudServerKey, CloudServerTable, ServiceApi } from '../../common/boundary.js';
-import { CLOUD_SERVER_KEYS } from '../../common/boundary.js';
+import { CLOUD_SERVER_KEYS, MAX_TOKEN_LENGTH } from '../../common/boundary.js';
 import { CloudError, errorBodyOf, parseReply } from '../../common/cloud/errors.js';
 import { errorMessage } from '../../common/errors.js';
 import { registrationBody, type CloudHubRecord } from '../../common/cloud/hub-record.js';
@@ -15,6 +17,14 @@ import { baseWithSlash, serverForEndpoint } from '../../common/cloud/servers.js'
 import { refreshedPair, type TokenPair } from '../../common/cloud/tokens.js';
 import { deepCopy, isRecord } from '../../common/records.js';
 import type { StationCloud, StationHub } from '../../common/station.js';
+import { cutMessage } from '../../common/untrusted-text.js';
+
+const MiB = 1024 * 1024;
+/**
+ * The largest reply hubctl reads from a cloud server, in bytes (after any compression is undone):
+ * a hub record is a few KiB. A larger reply is dropped as soon as it shows, unread.
+ */
+export const MAX_CLOUD_REPLY_BYTES = 8 * MiB;
 
 /** The service's requests the client needs: the stored sign-in, and storing a renewed one. */
 export type CredentialsApi = Pick<ServiceApi, 'credentials.get' | 'credentials.set'>;
@@ -25,7 +35,38 @@ export const CLOUD_TEXTS = {
   noServer: (endpoint: unknown) =>
     `The hub's cloud endpoint (${typeof endpoint === 'string' && endpoint !== '' ? endpoint : 'none'}) is no configured cloud server's: its cloud part cannot be applied`,
   unreadable: (server: string) => `The cloud (${server}) sent a hub record without the fields the console needs`,
+  tooLarge: (server: string, status: number) => `The cloud (${server}) sent a reply (${status}) larger than ${MAX_CLOUD_REPLY_BYTES / MiB} MiB: it was not read`,
+  tokenTooLong: (server: string) => `The cloud (${server}) sent a token longer than the credential store keeps (${MAX_TOKEN_LENGTH} characters): it is not used; sign in in the console again`,
 } as const;
+
+/** A reply as the client reads it: its status, and its body as text (at most MAX_CLOUD_REPLY_BYTES). */
+interface Reply {
+  status: number;
+  ok: boolean;
+  text: string;
+}
+
+class ReplyTooLarge extends Error {}
+
+/** The body of `res` as text, counted as it arrives; fails with ReplyTooLarge once it passes `limit` bytes. */
+async function boundedText(res: Response, limit: number): Promise<string> {
+  if (Number(res.headers.get('content-length')) > limit) throw new ReplyTooLarge();
+  if (!res.body) return '';
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks, size));
+}
 
 export type HttpMethod = 'GET' | 'PUT' | 'POST';
 
@@ -98,10 +139,10 @@ export class CloudConnection {
     if (res.status === 401) {
       const renewed = await this.renewed(pair);
       res = await this.request(method, url, body, renewed.access);
-      if (res.status === 401) throw await this.failure(res, CLOUD_TEXTS.lapsed(this.server));
+      if (res.status === 401) throw this.failure(res, CLOUD_TEXTS.lapsed(this.server));
     }
-    if (!res.ok) throw await this.failure(res);
-    return parseReply(await res.text());
+    if (!res.ok) throw this.failure(res);
+    return parseReply(res.text);
   }
 
   /** An address under the base; anything that would leave it is refused before a token is sent. */
@@ -111,18 +152,31 @@ export class CloudConnection {
     return url;
   }
 
-  private async request(method: HttpMethod, url: string, body: unknown, access: string): Promise<Response> {
+  private async request(method: HttpMethod, url: string, body: unknown, access: string): Promise<Reply> {
+    // No pair in use can be longer (the store and the refresh refuse one): this is the last guard.
+    if (access.length > MAX_TOKEN_LENGTH) throw new CloudError(CLOUD_TEXTS.tokenTooLong(this.server), 'bad_reply');
+    const unreachable = (e: unknown) => new CloudError(`Cannot reach the cloud (${this.server}) at ${this.root}: ${unreachableCause(e)}`, 'network');
+    const stop = new AbortController();
+    let res: Response;
     try {
-      return await this.fetchImpl(url, {
+      res = await this.fetchImpl(url, {
         method,
         headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json', Authorization: `Bearer ${access}` },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         // A redirect could carry the token to another address.
         redirect: 'error',
-        signal: AbortSignal.timeout(CLOUD_REQUEST_TIMEOUT_MS),
+        signal: AbortSignal.any([stop.signal, AbortSignal.timeout(CLOUD_REQUEST_TIMEOUT_MS)]),
       });
     } catch (e) {
-      throw new CloudError(`Cannot reach the cloud (${this.server}) at ${this.root}: ${unreachableCause(e)}`, 'network');
+      throw unreachable(e);
+    }
+    try {
+      return { status: res.status, ok: res.ok, text: await boundedText(res, MAX_CLOUD_REPLY_BYTES) };
+    } catch (e) {
+      // The connection goes with the rest of the reply.
+      stop.abort();
+      if (e instanceof ReplyTooLarge) throw new CloudError(CLOUD_TEXTS.tooLarge(this.server, res.status), 'bad_reply', res.status);
+      throw unreachable(e);
     }
   }
 
@@ -141,9 +195,11 @@ export class CloudConnection {
     if (stored && stored.access !== this.pair?.access) return (this.pair = stored);
     const old = this.pair!;
     const res = await this.request('POST', this.url(AUTH_ROUTES.refresh), { refresh: old.refresh }, old.access);
-    if (!res.ok) throw await this.failure(res, res.status === 401 || res.status === 400 ? CLOUD_TEXTS.lapsed(this.server) : undefined);
-    const pair = refreshedPair(parseReply(await res.text()));
+    if (!res.ok) throw this.failure(res, res.status === 401 || res.status === 400 ? CLOUD_TEXTS.lapsed(this.server) : undefined);
+    const pair = refreshedPair(parseReply(res.text));
     if (typeof pair === 'string') throw new CloudError(`${pair} (${this.server}): sign in in the console again`, 'bad_reply');
+    // The store would refuse it, and as a header it would go out with every request.
+    if (pair.access.length > MAX_TOKEN_LENGTH || pair.refresh.length > MAX_TOKEN_LENGTH) throw new CloudError(CLOUD_TEXTS.tokenTooLong(this.server), 'bad_reply');
     this.pair = pair;
     try {
       await this.credentials['credentials.set']({ server: this.server, access: pair.access, refresh: pair.refresh });
@@ -153,11 +209,11 @@ export class CloudConnection {
     return pair;
   }
 
-  /** A refused request as a CloudError: the given text, or the status with the service's message. */
-  private async failure(res: Response, text?: string): Promise<CloudError> {
-    const body = errorBodyOf(await res.text().catch(() => ''));
+  /** A refused request as a CloudError: the given text, or the status with the service's message (cut). */
+  private failure(res: Reply, text?: string): CloudError {
+    const body = errorBodyOf(res.text);
     if (text !== undefined) return new CloudError(text, 'http', res.status, body);
-    const said = [body?.message, body?.details].filter((t): t is string => typeof t === 'string' && t !== '');
+    const said = [body?.message, body?.details].filter((t): t is string => typeof t === 'string' && t !== '').map((t) => cutMessage(t));
     return new CloudError(`The cloud (${this.server}) refused the request (${res.status})${said.length ? `: ${said.join(': ')}` : ''}`, 'http', res.status, body);
   }
 }

@@ -2,17 +2,17 @@
  * What hubctl's configuration commands share: reading a `.kcx` file with the page's own checks,
  * and sending a hub's commands over the service boundary the way the save sequence expects.
  */
-import { readFile, stat } from 'node:fs/promises';
 import { sentParam } from '../../common/apply.js';
 import type { ServiceApi } from '../../common/boundary.js';
 import type { CommandWord } from '../../common/commands.js';
 import type { HubData } from '../../common/hub.js';
 import { isChannelFailure, RequestError } from '../../common/errors.js';
 import { readConfiguration } from '../../common/presets/format.js';
-import { checkFileSize } from '../../common/presets/hazards.js';
+import { fileTooLarge, MAX_FILE_BYTES } from '../../common/presets/hazards.js';
 import { type Configuration } from '../../common/presets/record.js';
-import { ConfigurationError } from '../../common/presets/texts.js';
 import { fillText, type TextParams } from '../../common/fill-text.js';
+import { visibleText } from '../../common/untrusted-text.js';
+import { FileRefusedError, fileProblem, readRegularFile } from './regular-file.js';
 
 export interface CliOutput {
   out: (text: string) => void;
@@ -20,6 +20,15 @@ export interface CliOutput {
 }
 
 export const STDIO: CliOutput = { out: (t) => process.stdout.write(t), err: (t) => process.stderr.write(t) };
+
+/**
+ * One line of human text for the terminal: whatever it quotes of a unit, the cloud or a file
+ * (names, keys, messages) has its control characters shown as escapes, so it can neither move
+ * the cursor nor forge a line.
+ */
+export function humanLine(text: string): string {
+  return `${visibleText(text)}\n`;
+}
 
 /**
  * A failure as hubctl prints it: a catalogue text with its placeholders filled from the values
@@ -37,25 +46,25 @@ export class CommandFailed extends Error {}
 
 /**
  * The configuration in `file`, or the exit code after saying why on `io.err`: 1 for a file that
- * is no valid configuration (too large, not JSON, wrong shape), 2 for one that cannot be read.
+ * is no valid configuration (too large, not JSON, wrong shape), 2 for one that cannot be read or
+ * is no regular file (a folder, a named pipe, a device: refused before anything is read).
  */
 export async function loadConfigurationFile(file: string, io: CliOutput): Promise<Configuration | number> {
   let text: string;
   try {
-    checkFileSize((await stat(file)).size);
-    text = await readFile(file, 'utf8');
+    text = (await readRegularFile(file, MAX_FILE_BYTES)).toString('utf8');
   } catch (e) {
-    if (e instanceof ConfigurationError) {
-      io.err(`Failed to load configuration file: ${e.message}\n`);
+    if (e instanceof FileRefusedError && e.reason === 'too_large') {
+      io.err(humanLine(`Failed to load configuration file: ${fileTooLarge().message}`));
       return 1;
     }
-    io.err(`Cannot read ${file}: ${(e as Error).message}\n`);
+    io.err(humanLine(fileProblem('read', file, e)));
     return 2;
   }
   try {
     return readConfiguration(text);
   } catch (e) {
-    io.err(`Failed to load configuration file: ${(e as Error).message}\n`);
+    io.err(humanLine(`Failed to load configuration file: ${(e as Error).message}`));
     return 1;
   }
 }

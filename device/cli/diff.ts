@@ -3,7 +3,8 @@
  * configuration file, differs from the hub at PATH, one line per setting:
  *   label TAB this hub's value TAB the other value
  * Settings the other holds that this hub lacks, or values it cannot hold, follow on stderr.
- * Exit codes: 0 equal, 1 they differ (or a hub or file was refused), 2 usage.
+ * Exit codes: 0 equal, 1 they differ (or a hub or file was refused), 2 usage or a file that cannot
+ * be read (a folder, a named pipe, a device).
  */
 import type { ServiceApi } from '../../common/boundary.js';
 import { english, renderLabel, renderValue } from '../../common/changes.js';
@@ -12,15 +13,16 @@ import { FILE_EXTENSION } from '../../common/presets/format.js';
 import type { Configuration } from '../../common/presets/record.js';
 import { fillText } from '../../common/fill-text.js';
 import { commandNamed } from './command-table.js';
-import { loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { humanLine, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { visibleText } from '../../common/untrusted-text.js';
 
 
 async function otherSide(api: ServiceApi, other: string, hubs: Awaited<ReturnType<ServiceApi['devices']>>, io: CliOutput): Promise<Configuration | number> {
   if (other.toLowerCase().endsWith(FILE_EXTENSION)) return loadConfigurationFile(other, io);
   const hub = hubs.find((h) => h.path === other);
   const c = hub ? hubConfiguration(hub.data) : undefined;
-  if (!hub) io.err(`No hub at ${other}\n`);
-  else if (!c) io.err(`The hub at ${other} reports no settings\n`);
+  if (!hub) io.err(humanLine(`No hub at ${other}`));
+  else if (!c) io.err(humanLine(`The hub at ${other} reports no settings`));
   return c ?? 1;
 }
 
@@ -35,9 +37,11 @@ function print(c: Comparison, json: boolean, io: CliOutput): void {
     io.out(`${JSON.stringify(record, null, 2)}\n`);
     return;
   }
-  for (const r of c.rows) io.out(`${label(r.label)}\t${renderValue(r.from, english)}\t${renderValue(r.to, english)}\n`);
-  if (c.unavailable.length) io.err(`${fillText('Not available on this hub:')} ${c.unavailable.map(label).join(', ')}\n`);
-  for (const u of c.unfit) io.err(`This hub cannot hold ${u.key}: ${u.text}\n`);
+  // Labels and values may quote a file's keys and a unit's texts: each field is escaped on its
+  // own, so the tabs between them stay the only ones on the line.
+  for (const r of c.rows) io.out(`${[label(r.label), renderValue(r.from, english), renderValue(r.to, english)].map((t) => visibleText(t)).join('\t')}\n`);
+  if (c.unavailable.length) io.err(humanLine(`${fillText('Not available on this hub:')} ${c.unavailable.map(label).join(', ')}`));
+  for (const u of c.unfit) io.err(humanLine(`This hub cannot hold ${u.key}: ${u.text}`));
 }
 
 export async function diff(api: ServiceApi, args: readonly string[], json: boolean, io: CliOutput = STDIO): Promise<number> {
@@ -49,7 +53,7 @@ export async function diff(api: ServiceApi, args: readonly string[], json: boole
   const hubs = await api.devices({});
   const hub = hubs.find((h) => h.path === hubPath);
   if (!hub) {
-    io.err(`No hub at ${hubPath}\n`);
+    io.err(humanLine(`No hub at ${hubPath}`));
     return 1;
   }
   const config = await otherSide(api, other, hubs, io);

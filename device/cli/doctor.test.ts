@@ -42,4 +42,15 @@ describe('hubctl doctor', () => {
     const alone = await run(['COM9'], { open: undefined });
     expect([alone.code, alone.lines.at(-1)]).toEqual([1, '  (Examined directly: no console runs for this data dir.)']);
   });
+
+  it('shows what a unit reported with its control characters escaped, one line per line', async () => {
+    const hostile: HubRecord = {
+      path: 'COM4',
+      state: 'error',
+      data: { product: 'V-TS-4\u001b[2J', serial: 'T4\r\nCOM5  ready', firmware: '2.7.0' },
+      error: 'Unable to initialize communication\u0007',
+    };
+    const r = await run(['COM4'], { open: async () => ({ api: { devices: async () => [hostile] }, close: () => {} }) });
+    expect(r.lines).toEqual(['COM4  error  V-TS-4\\x1b[2J  T4\\r\\nCOM5  ready  firmware 2.7.0', '  Error: Unable to initialize communication\\x07']);
+  });
 });

@@ -9,6 +9,7 @@ import type { HubRecord } from '../../common/hub.js';
 import { DIAGNOSIS_TEXTS, fillDiagnosisText, type Diagnosis } from '../../common/diagnosis.js';
 import { examinePort } from '../service/examine.js';
 import { hasDriver } from '../service/driver.js';
+import { visibleText } from '../../common/untrusted-text.js';
 
 /** A session with the running console, closed by the caller's `close`. */
 export interface DoctorConsole {
@@ -59,7 +60,8 @@ function healthy(record: HubRecord): boolean {
 
 export async function doctor(args: readonly string[], context: DoctorContext): Promise<number> {
   const write = context.write ?? ((text: string) => void process.stdout.write(text));
-  const print = (lines: readonly string[]) => write(lines.join('\n') + '\n');
+  // A record quotes the unit (product, serial, firmware) and the port's error: escaped line by line.
+  const print = (lines: readonly string[]) => write(lines.map((t) => visibleText(t)).join('\n') + '\n');
   if (args.length > 1) {
     process.stderr.write('doctor takes at most one PATH\nUsage: hubctl [--data-dir DIR] doctor [PATH]\n');
     return 2;
@@ -81,7 +83,7 @@ export async function doctor(args: readonly string[], context: DoctorContext): P
 
   if (portPath === undefined) {
     if (!records) {
-      process.stderr.write(`No console is running for ${context.dataDir}. Start it with: npm start -- --data-dir ${context.dataDir}\nOr examine one port: hubctl doctor PATH\n`);
+      process.stderr.write(`${visibleText(`No console is running for ${context.dataDir}. Start it with: npm start -- --data-dir ${context.dataDir}`)}\nOr examine one port: hubctl doctor PATH\n`);
       return 3;
     }
     if (records.length === 0) {

@@ -4,7 +4,6 @@
  * Exit codes: 0 done, 1 the hub or the console refused, 2 usage, 3 no console or the connection to it failed.
  * Usage is checked before connecting; output is flushed before the process ends (a pipe takes it in its own time).
  */
-import { writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 // ws and the doctor's port examination load when a command needs them: each run is a new process.
@@ -20,7 +19,9 @@ import { readRuntime, type RuntimeInfo } from '../service/runtime.js';
 import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
-import { errorText } from './configuration-file.js';
+import { errorText, humanLine } from './configuration-file.js';
+import { fileProblem, writePrivateFile } from './regular-file.js';
+import { visibleText } from '../../common/untrusted-text.js';
 import { diff } from './diff.js';
 import { argumentsProblem, commandNamed, COMMAND_OPTIONS, usageText, type CommandName, type CommandOption } from './command-table.js';
 import { alignedText, FLEET_COLUMNS, isFleetColumn, recordCells, type FleetColumn } from '../../common/fleet.js';
@@ -97,7 +98,7 @@ async function postLink(c: RunContext, route: string, body: unknown, what: strin
   const res = await post(running(c), route, body);
   if (res.ok) return res;
   const why = (await res.text().catch(() => '')).trim();
-  process.stderr.write(`The console refused the ${what} (${res.status}${why ? `: ${why}` : ''})\n`);
+  process.stderr.write(humanLine(`The console refused the ${what} (${res.status}${why ? `: ${why}` : ''})`));
   return undefined;
 }
 
@@ -107,7 +108,7 @@ const RUN: Record<CommandName, Run> = {
     const columns = listColumns(c.values);
     const records = await (await c.session()).api.devices({});
     if (columns) {
-      const rows = records.map((r) => recordCells(r)).map((cells) => columns.map((col) => cells[col]));
+      const rows = records.map((r) => recordCells(r)).map((cells) => columns.map((col) => visibleText(cells[col])));
       process.stdout.write(alignedText(columns, rows, terminalWidth()));
     } else process.stdout.write(JSON.stringify(records, null, 2) + '\n');
     return 0;
@@ -123,12 +124,12 @@ const RUN: Record<CommandName, Run> = {
     } catch (e) {
       // The hub or the service refused the command; a channel that went away ends the run as such.
       if (!(e instanceof RequestError) || isChannelFailure(e)) throw e;
-      process.stderr.write(e.message + (e.detail ? `: ${e.detail}` : '') + '\n');
+      process.stderr.write(humanLine(e.message + (e.detail ? `: ${e.detail}` : '')));
       return 1;
     }
     // A unit refuses a password with a text in `login` ("Password incorrect"); false means accepted.
     if ((word === 'login' || word === 'set_login') && typeof reply.login === 'string') {
-      process.stderr.write(`${reply.login}\n`);
+      process.stderr.write(humanLine(reply.login));
       return 1;
     }
     process.stdout.write(JSON.stringify(reply, null, 2) + '\n');
@@ -165,14 +166,15 @@ const RUN: Record<CommandName, Run> = {
     // The device logs live in the console page; from here the bundle has the service's parts.
     const bundle = await (await c.session()).api['support.bundle']({ logs: [] });
     try {
-      await writeFile(file, Buffer.from(bundle.zip, 'base64'), { mode: 0o600 });
+      // Masked as it is, a bundle describes the user's hubs and settings: it is theirs alone.
+      await writePrivateFile(file, Buffer.from(bundle.zip, 'base64'));
     } catch (e) {
       // A FILE that cannot be written is a wrong argument, not a console that went away.
-      process.stderr.write(`Cannot write ${file}: ${(e as Error).message}\n`);
+      process.stderr.write(humanLine(fileProblem('write', file, e)));
       return 2;
     }
     process.stdout.write(
-      `Wrote ${file}: version and platform, settings (secrets removed), service log, hubs. ` +
+      `Wrote ${visibleText(file)}: version and platform, settings (secrets removed), service log, hubs. ` +
         'Device logs are not in it: save the bundle from the console\'s side menu to include them.\n',
     );
     return 0;
@@ -289,10 +291,10 @@ main(process.argv.slice(2)).then(
   (code) => finish(code),
   (e: unknown) => {
     if (e instanceof Usage || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      process.stderr.write(`${(e as Error).message}\n${USAGE}\n`);
+      process.stderr.write(`${humanLine((e as Error).message)}${USAGE}\n`);
       return finish(2);
     }
-    process.stderr.write(`hubctl: ${errorText(e)}\n`);
+    process.stderr.write(humanLine(`hubctl: ${errorText(e)}`));
     // A refused request is the console's answer; anything else means it could not be reached.
     return finish(e instanceof RequestError && e.code !== 'channel_closed' ? 1 : 3);
   },

@@ -4,11 +4,11 @@
  * (as far as the hub's layout takes it), then saved with the hub view's save sequence.
  *   preset apply PATH FILE.kcx    apply the file's settings and network parts; prints what was done
  *                                 and the migration report as JSON
- *   preset export PATH FILE.kcx   write the hub's settings and network as a configuration file
+ *   preset export PATH FILE.kcx   write the hub's settings and network as a configuration file,
+ *                                 readable by its owner only (it holds the Wi-Fi password)
  * The cloud part of a file is not applied from here: it needs the console's cloud client.
  * Exit codes as hubctl's: 0 done, 1 the file, the hub or the console refused, 2 usage.
  */
-import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { applyChanges, SettingsNotAcceptedError, type PendingChanges } from '../../common/apply.js';
 import type { CommandWord } from '../../common/commands.js';
@@ -21,7 +21,8 @@ import { createConfiguration } from '../../common/presets/build.js';
 import { exportFile, FILE_EXTENSION } from '../../common/presets/format.js';
 import { deepCopy } from '../../common/records.js';
 import { consoleVersion } from '../service/version.js';
-import { errorText, hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { errorText, hubSender, humanLine, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { fileProblem, writePrivateFile } from './regular-file.js';
 
 export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FILE.kcx
        hubctl [--data-dir DIR] preset export PATH FILE.kcx
@@ -36,8 +37,8 @@ export type PresetOutput = CliOutput;
 
 async function readyHub(api: ServiceApi, hubPath: string, io: PresetOutput): Promise<HubRecord | undefined> {
   const hub = (await api.devices({})).find((h) => h.path === hubPath);
-  if (!hub) io.err(`No hub at ${hubPath}\n`);
-  else if (hub.state !== 'ready') io.err(`The hub at ${hubPath} is not ready (${hub.state})\n`);
+  if (!hub) io.err(humanLine(`No hub at ${hubPath}`));
+  else if (hub.state !== 'ready') io.err(humanLine(`The hub at ${hubPath} is not ready (${hub.state})`));
   else return hub;
   return undefined;
 }
@@ -56,7 +57,7 @@ async function applyFile(api: ServiceApi, hubPath: string, file: string, io: Pre
   const print = () => io.out(`${JSON.stringify(result, null, 2)}\n`);
   if (!applied) {
     print();
-    io.err(`Nothing in ${file} applies to this hub\n`);
+    io.err(humanLine(`Nothing in ${file} applies to this hub`));
     return 1;
   }
   const toHub = hubSender(api, hubPath);
@@ -74,7 +75,7 @@ async function applyFile(api: ServiceApi, hubPath: string, file: string, io: Pre
   } catch (e) {
     if (e instanceof SettingsNotAcceptedError) result.rejected = [...e.rejected];
     print();
-    io.err(`${errorText(e)}\n`);
+    io.err(humanLine(errorText(e)));
     return 1;
   }
 }
@@ -85,17 +86,18 @@ async function exportHub(api: ServiceApi, hubPath: string, file: string, io: Pre
   const version = consoleVersion();
   const config = createConfiguration(hub.data, undefined, PARTS, version);
   if (!config) {
-    io.err(`The hub at ${hubPath} reports no settings\n`);
+    io.err(humanLine(`The hub at ${hubPath} reports no settings`));
     return 1;
   }
   config.name = path.basename(file, FILE_EXTENSION);
   try {
-    await writeFile(file, exportFile(config, PARTS, version).text);
+    // The file holds the Wi-Fi password in clear text.
+    await writePrivateFile(file, exportFile(config, PARTS, version).text);
   } catch (e) {
-    io.err(`Cannot write ${file}: ${(e as Error).message}\n`);
+    io.err(humanLine(fileProblem('write', file, e)));
     return 2;
   }
-  io.out(`Wrote ${path.resolve(file)}\n`);
+  io.out(humanLine(`Wrote ${path.resolve(file)}`));
   return 0;
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ExecuteParams, ServiceApi } from '../../common/boundary.js';
+import { RequestError } from '../../common/errors.js';
 import { startHubs, type Hubs } from '../service/hubs.js';
 import { NoticeChannel } from '../service/notices.js';
 import { ServiceLogger } from '../service/logger.js';
@@ -32,7 +33,7 @@ afterEach(async () => {
   sim = undefined;
 });
 
-async function startRun(list: string, options: { passwords?: string[]; beforeExecute?: (p: ExecuteParams) => void; parts?: string; config?: object; anyProduct?: boolean } = {}) {
+async function startRun(list: string, options: { passwords?: string[]; beforeExecute?: (p: ExecuteParams) => void; parts?: string; config?: object; anyProduct?: boolean; oldReport?: boolean } = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'station-'));
   const file = path.join(dir, 'room.kcx');
   writeFileSync(file, JSON.stringify(options.config ?? CONFIG));
@@ -55,6 +56,8 @@ async function startRun(list: string, options: { passwords?: string[]; beforeExe
   let interrupt!: () => void;
   const interrupted = new Promise<void>((r) => (interrupt = r));
   const report = path.join(dir, 'report.csv');
+  // A report left from an earlier run, readable by everyone.
+  if (options.oldReport) writeFileSync(report, 'old report\n', { mode: 0o644 });
   const code = station(
     { api, listen: (f) => void channel.subscribe(f), closed: new Promise(() => {}) },
     [file],
@@ -166,6 +169,35 @@ describe('hubctl station', () => {
     expect(readFileSync(run.report, 'utf8')).toContain(error);
     const sent = run.sim.units[0]!.received.filter((l) => /^(config|set_config|set_wifi|set_connection|reset)\b/.test(l));
     expect(sent).toEqual([]);
+  }, 30_000);
+});
+
+describe('hubctl station with a hub that answers with a huge error', () => {
+  it('keeps 500 characters of it in the result line and the report, quoted and escaped, and the report is its owner\'s alone', async () => {
+    const said = `\u001b[31mboom\r\nforged,"line"${'x'.repeat(5 * 1024 * 1024)}`;
+    const run = await startRun('V-TS-4@33', {
+      oldReport: true,
+      beforeExecute: (p) => {
+        if (p.command === 'set_config') throw new RequestError('Unable to set configuration', 'error_reply', said);
+      },
+    });
+    await expect.poll(() => run.results.length, { timeout: 15_000, interval: 100 }).toBe(1);
+    run.interrupt();
+    expect(await run.code).toBe(0);
+
+    const head = 'set_config: Unable to set configuration (\u001b[31mboom\r\nforged,"line"';
+    const kept = `${head}${'x'.repeat(500 - head.length)}…(cut)`;
+    expect(run.results[0]).toMatchObject({ result: 'failed', error: kept });
+    // The line stays one line of JSON: the escape and the line break are JSON escapes in it.
+    expect(run.out().split('\n').filter(Boolean)).toHaveLength(1);
+    expect(run.out()).not.toContain('\u001b');
+
+    const csv = readFileSync(run.report, 'utf8');
+    expect(csv.length).toBeLessThan(2_000);
+    // The cell keeps its line break inside quotes; the escape character is shown, not written.
+    expect(csv).toContain(`,"set_config: Unable to set configuration (\\x1b[31mboom\r\nforged,""line""${'x'.repeat(500 - head.length)}…(cut)"\r\n`);
+    expect(csv).not.toContain('\u001b');
+    expect(statSync(run.report).mode & 0o777).toBe(0o600);
   }, 30_000);
 });
 

@@ -5,20 +5,21 @@
  * one JSON line per hub result on stdout. The cloud part registers each hub into the file's
  * account and spaces with the sign-in the console stored; without one it fails for that hub
  * (the other parts are still applied). Runs until interrupted: SIGINT ends it cleanly and
- * writes the report (also written after every result). A locked hub asks for the administrator
+ * writes the report (also written after every result; readable by its owner only). A locked hub asks for the administrator
  * password once, on the terminal (or as a line on stdin); it is kept in memory for the run only.
  * A hub of another product than the configuration's is skipped, unless --any-product.
- * Exit codes: 0 ended by SIGINT, 1 the file was refused, 2 usage (also --parts cloud on a console
- * without a cloud) or an unwritable report, 3 the console went away.
+ * Exit codes: 0 ended by SIGINT, 1 the file is no valid configuration, 2 usage (also --parts cloud
+ * on a console without a cloud), a file that is no regular file or an unwritable report, 3 the
+ * console went away.
  */
-import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 import type { HubStateNotice, HubDataNotice, ServiceApi } from '../../common/boundary.js';
 import { hasCloud, type PartsSelection } from '../../common/presets/record.js';
 import { isRecord, mergeFragment } from '../../common/records.js';
 import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/station.js';
-import { hubSender, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { hubSender, humanLine, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
+import { fileProblem, writePrivateFile } from './regular-file.js';
 import { StationCloudParts } from './cloud.js';
 
 /** The parts a terminal run can apply, by their word on the command line. */
@@ -59,7 +60,7 @@ async function cloudParts(api: ServiceApi, io: CliOutput): Promise<StationCloudP
     io.err('--parts cloud: this console hides the cloud features (hideCloud in its settings)\n');
     return 2;
   }
-  const parts = new StationCloudParts(settings.servers, api, (text) => io.err(`${text}\n`));
+  const parts = new StationCloudParts(settings.servers, api, (text) => io.err(humanLine(text)));
   if (parts.connections.size === 0) {
     io.err('--parts cloud: this console has no cloud server configured (servers in its settings)\n');
     return 2;
@@ -159,10 +160,10 @@ export async function station(session: StationSession, rest: readonly string[], 
     const text = report.endsWith('.json') ? reportJson(run.report()) : reportCsv(run.report());
     // One write at a time, in order: the last one holds the latest report.
     writes = writes.then(() =>
-      writeFile(report, text, { mode: 0o600 }).then(
+      writePrivateFile(report, text).then(
         () => 0,
         (e: unknown) => {
-          io.err(`Cannot write ${report}: ${(e as Error).message}\n`);
+          io.err(humanLine(fileProblem('write', report, e)));
           return 2;
         },
       ),
@@ -224,7 +225,7 @@ export async function station(session: StationSession, rest: readonly string[], 
   });
   run.stop();
   const written = await writeReport();
-  if (report && written === 0) io.err(`Wrote ${report}\n`);
+  if (report && written === 0) io.err(humanLine(`Wrote ${report}`));
   if (ended === 'closed') return 3;
   return written;
 }

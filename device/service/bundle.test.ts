@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync, strFromU8, strToU8, unzipSync } from 'fflate';
@@ -130,5 +131,25 @@ describe('support bundle', () => {
     expect(checkRequestParams('support.bundle', { logs: [{ serial: 'A' }] })).toMatch(/support.bundle takes/);
     expect(checkRequestParams('support.bundle', { logs: [{ serial: '', gzip: '' }] })).toMatch(/serial/);
     expect(checkRequestParams('support.bundle', { logs: [] })).toEqual({ logs: [] });
+  });
+
+  it('names device logs so that every system can unpack them: no device names, each name once', async () => {
+    const { sources } = await setup();
+    const bundle = await buildSupportBundle(sources, ['CON', 'nul', 'CON_', 'Com1', 'LPT9'].map((serial) => ({ serial, gzip: packed(`${serial}\n`) })));
+    expect(bundle.files.filter((n) => n.startsWith('logs/'))).toEqual(['logs/CON_.log', 'logs/nul_.log', 'logs/CON_-2.log', 'logs/Com1_.log', 'logs/LPT9_.log']);
+    expect(strFromU8(unzipSync(bundle.zip)['logs/CON_-2.log']!)).toBe('CON_\n');
+  });
+
+  it.skipIf(!existsSync('/usr/bin/mkfifo'))('leaves out a settings file that is a named pipe and a log that links to /dev/zero, and says so', async () => {
+    const { dir, sources } = await setup();
+    const settingsFile = path.join(dir, 'fifo.json');
+    expect(spawnSync('/usr/bin/mkfifo', [settingsFile]).status).toBe(0);
+    const logFile = path.join(dir, 'zero.log');
+    symlinkSync('/dev/zero', logFile);
+    const bundle = await buildSupportBundle({ ...sources, settingsFile, logFile }, []);
+    expect(bundle.files).toEqual(['console.json', 'hubs.json']);
+    const about = JSON.parse(strFromU8(unzipSync(bundle.zip)['console.json']!));
+    expect(about.settings).toBe('fifo.json left out: not a regular file');
+    expect(about.notes).toEqual(['zero.log left out: not a regular file', 'no device logs: those are held by the console page (saved from its side menu)']);
   });
 });

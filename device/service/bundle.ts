@@ -5,16 +5,19 @@
  * text in it is masked by the one set of secret rules (common/secrets.ts) and the secrets the
  * service has seen, so no password or token leaves in it, also not one a unit wrote back.
  */
-import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Gunzip, strToU8, zipSync, type Zippable } from 'fflate';
 import type { BundleLog } from '../../common/boundary.js';
 import type { HubRecord } from '../../common/hub.js';
 import { redactSecrets, removeSecrets } from '../../common/secrets.js';
+import { portableFileName } from '../../common/file-names.js';
+import { FileRefusedError, readRegularFile } from '../cli/regular-file.js';
 
 /** A device log larger than this once unpacked is refused (the page keeps about 5 MB per hub). */
 export const BUNDLE_LOG_MAX_BYTES = 32 * 1024 * 1024;
+/** The service's own files (settings, log) are taken up to this size; the log rotates at 2 MiB. */
+export const BUNDLE_FILE_MAX_BYTES = 8 * 1024 * 1024;
 
 export interface BundleSources {
   version: string;
@@ -75,17 +78,23 @@ function unpackLog(log: BundleLog): string {
   return new TextDecoder().decode(Buffer.concat(chunks));
 }
 
-async function readText(file: string): Promise<string | undefined> {
+/**
+ * The text of one of the service's files; undefined when it is not there or cannot be read; why
+ * it is left out when it is no regular file (a named pipe would hold the bundle up for good) or
+ * larger than BUNDLE_FILE_MAX_BYTES.
+ */
+async function readText(file: string): Promise<{ text: string } | { leftOut: string } | undefined> {
   try {
-    return await readFile(file, 'utf8');
-  } catch {
-    return undefined;
+    return { text: (await readRegularFile(file, BUNDLE_FILE_MAX_BYTES)).toString('utf8') };
+  } catch (e) {
+    if (!(e instanceof FileRefusedError)) return undefined;
+    return { leftOut: `${path.basename(file)} left out: ${e.reason === 'too_large' ? `larger than ${BUNDLE_FILE_MAX_BYTES} bytes` : 'not a regular file'}` };
   }
 }
 
-/** A file name for a serial: safe characters only, and unique within the bundle. */
+/** A file name for a serial: safe characters only, no name a system keeps for a device, and unique within the bundle. */
 function logName(serial: string, taken: Set<string>): string {
-  const base = serial.replace(/[^A-Za-z0-9_-]+/g, '_') || 'hub';
+  const base = portableFileName(serial.replace(/[^A-Za-z0-9_-]+/g, '_') || 'hub');
   let name = `logs/${base}.log`;
   for (let n = 2; taken.has(name); n++) name = `logs/${base}-${n}.log`;
   taken.add(name);
@@ -110,14 +119,15 @@ export async function buildSupportBundle(sources: BundleSources, logs: readonly 
   if (sources.settingsFile === undefined) {
     settings = 'none: no settings file, every setting is unset (no cloud server, no external links, no release check)';
   } else {
-    const text = await readText(sources.settingsFile);
+    const read = await readText(sources.settingsFile);
     let parsed: unknown;
     try {
-      parsed = text === undefined ? undefined : JSON.parse(text);
+      parsed = read && 'text' in read ? JSON.parse(read.text) : undefined;
     } catch {
       parsed = undefined;
     }
-    if (parsed === undefined) {
+    if (read && 'leftOut' in read) settings = read.leftOut;
+    else if (parsed === undefined) {
       // Unparsed text cannot be cleared of its secrets: it stays out.
       settings = `${path.basename(sources.settingsFile)} could not be read as JSON; left out`;
     } else {
@@ -127,8 +137,9 @@ export async function buildSupportBundle(sources: BundleSources, logs: readonly 
   }
 
   for (const file of [sources.logFile, `${sources.logFile}.1`]) {
-    const text = await readText(file);
-    if (text !== undefined) files[path.basename(file)] = strToU8(sources.mask(text));
+    const read = await readText(file);
+    if (read && 'text' in read) files[path.basename(file)] = strToU8(sources.mask(read.text));
+    else if (read) notes.push(read.leftOut);
     else if (file === sources.logFile) notes.push('no service log file');
   }
 
