@@ -78,10 +78,14 @@ export const HUBCTL_COMMANDS = [
   {
     name: 'preset',
     forms: [
-      { form: 'preset apply PATH FILE.kcx', does: ["apply the file's settings and network parts to the hub and save", "them as the hub view's Apply does"] },
+      {
+        form: 'preset apply PATH FILE.kcx [--any-product]',
+        does: ["apply the file's settings and network parts to the hub and save", "them as the hub view's Apply does; a file of another product is", 'refused unless --any-product'],
+      },
       { form: 'preset export PATH FILE.kcx', does: ["write the hub's settings and network choice as a configuration file"] },
     ],
     args: { min: 3, max: 3, usage: 'preset takes apply|export PATH FILE.kcx' },
+    options: ['any-product'],
   },
   {
     name: 'station',

@@ -17,13 +17,25 @@ import { humanLine, loadConfigurationFile, STDIO, type CliOutput } from './confi
 import { visibleText } from '../../common/untrusted-text.js';
 
 
-async function otherSide(api: ServiceApi, other: string, hubs: Awaited<ReturnType<ServiceApi['devices']>>, io: CliOutput): Promise<Configuration | number> {
+type HubList = Awaited<ReturnType<ServiceApi['devices']>>;
+
+/** A hub's settings as a configuration, or the exit code after saying why there are none (either side alike). */
+function hubSide(path: string, hubs: HubList, io: CliOutput): Configuration | number {
+  const hub = hubs.find((h) => h.path === path);
+  if (!hub) {
+    io.err(humanLine(`No hub at ${path}`));
+    return 1;
+  }
+  const c = hubConfiguration(hub.data);
+  if (c) return c;
+  const why = hub.state === 'unauthorized' ? ': it is locked, log in to it first' : hub.state === 'ready' ? '' : `: it is ${hub.state}`;
+  io.err(humanLine(`The hub at ${path} reports no settings${why}`));
+  return 1;
+}
+
+async function otherSide(other: string, hubs: HubList, io: CliOutput): Promise<Configuration | number> {
   if (other.toLowerCase().endsWith(FILE_EXTENSION)) return loadConfigurationFile(other, io);
-  const hub = hubs.find((h) => h.path === other);
-  const c = hub ? hubConfiguration(hub.data) : undefined;
-  if (!hub) io.err(humanLine(`No hub at ${other}`));
-  else if (!c) io.err(humanLine(`The hub at ${other} reports no settings`));
-  return c ?? 1;
+  return hubSide(other, hubs, io);
 }
 
 function print(c: Comparison, json: boolean, io: CliOutput): void {
@@ -51,14 +63,12 @@ export async function diff(api: ServiceApi, args: readonly string[], json: boole
     return 2;
   }
   const hubs = await api.devices({});
-  const hub = hubs.find((h) => h.path === hubPath);
-  if (!hub) {
-    io.err(humanLine(`No hub at ${hubPath}`));
-    return 1;
-  }
-  const config = await otherSide(api, other, hubs, io);
+  // A hub without settings (locked, or not ready) has nothing to compare, on either side.
+  const own = hubSide(hubPath, hubs, io);
+  if (typeof own === 'number') return own;
+  const config = await otherSide(other, hubs, io);
   if (typeof config === 'number') return config;
-  const comparison = compareWith(hub, config);
+  const comparison = compareWith(hubs.find((h) => h.path === hubPath)!, config);
   print(comparison, json, io);
   return isEqual(comparison) ? 0 : 1;
 }

@@ -180,7 +180,7 @@ const RUN: Record<CommandName, Run> = {
     return 0;
   },
   async preset(c) {
-    return preset((await c.session()).api, c.rest);
+    return preset((await c.session()).api, c.rest, undefined, { anyProduct: c.values['any-product'] === true });
   },
   async station(c) {
     const session = await c.session();

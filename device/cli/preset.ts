@@ -2,8 +2,10 @@
  * hubctl preset: configuration files (.kcx) on a hub of the running console, with the page's own
  * code: the file is read and applied to a copy of the hub's data as the Configurations dialog does
  * (as far as the hub's layout takes it), then saved with the hub view's save sequence.
- *   preset apply PATH FILE.kcx    apply the file's settings and network parts; prints what was done
- *                                 and the migration report as JSON
+ *   preset apply PATH FILE.kcx [--any-product]
+ *                                 apply the file's settings and network parts; prints what was done
+ *                                 and the migration report as JSON. A file built on another product
+ *                                 is refused (as station mode skips such hubs) unless --any-product.
  *   preset export PATH FILE.kcx   write the hub's settings and network as a configuration file,
  *                                 readable by its owner only (it holds the Wi-Fi password)
  * The cloud part of a file is not applied from here: it needs the console's cloud client.
@@ -19,15 +21,18 @@ import type { HubData, HubRecord } from '../../common/hub.js';
 import { applyConfiguration } from '../../common/presets/apply.js';
 import { createConfiguration } from '../../common/presets/build.js';
 import { exportFile, FILE_EXTENSION } from '../../common/presets/format.js';
+import { PRODUCT_CODES, type ProductKey } from '../../common/product-codes.js';
+import { appliesTo, configurationProduct, unitProduct } from '../../common/product-rule.js';
 import { deepCopy } from '../../common/records.js';
 import { consoleVersion } from '../service/version.js';
 import { errorText, hubSender, humanLine, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 import { fileProblem, writePrivateFile } from './regular-file.js';
 
-export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FILE.kcx
+export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FILE.kcx [--any-product]
        hubctl [--data-dir DIR] preset export PATH FILE.kcx
   apply    apply the file's settings and network parts to the hub and save them as the hub
-           view's Apply does; prints what was sent and the migration report as JSON
+           view's Apply does; prints what was sent and the migration report as JSON; a file
+           of another product is refused unless --any-product
   export   write the hub's settings and network choice as a configuration file`;
 
 /** The parts hubctl applies and exports: everything but the cloud part. */
@@ -43,11 +48,21 @@ async function readyHub(api: ServiceApi, hubPath: string, io: PresetOutput): Pro
   return undefined;
 }
 
-async function applyFile(api: ServiceApi, hubPath: string, file: string, io: PresetOutput): Promise<number> {
+export interface PresetOptions {
+  /** Apply a file built on another product too (through the migration). */
+  anyProduct?: boolean;
+}
+
+async function applyFile(api: ServiceApi, hubPath: string, file: string, io: PresetOutput, options: PresetOptions): Promise<number> {
   const config = await loadConfigurationFile(file, io);
   if (typeof config === 'number') return config;
   const hub = await readyHub(api, hubPath, io);
   if (!hub) return 1;
+  if (!appliesTo(config, hub.data, options.anyProduct === true)) {
+    const words = (p: unknown) => (typeof p === 'string' && Object.hasOwn(PRODUCT_CODES, p) ? PRODUCT_CODES[p as ProductKey] : String(p ?? 'unknown'));
+    io.err(humanLine(`${file} is for ${words(configurationProduct(config))}, the hub at ${hubPath} is a ${words(unitProduct(hub.data))}: nothing applied (--any-product applies it anyway)`));
+    return 1;
+  }
 
   const unit: HubData = hub.data;
   const pending = deepCopy(unit) as PendingChanges;
@@ -102,11 +117,11 @@ async function exportHub(api: ServiceApi, hubPath: string, file: string, io: Pre
 }
 
 /** Runs `preset ARGS...` against the console; answers the exit code. */
-export async function preset(api: ServiceApi, args: readonly string[], io: PresetOutput = STDIO): Promise<number> {
+export async function preset(api: ServiceApi, args: readonly string[], io: PresetOutput = STDIO, options: PresetOptions = {}): Promise<number> {
   const [action, hubPath, file] = args;
   if ((action !== 'apply' && action !== 'export') || !hubPath || !file || args.length !== 3) {
     io.err(`${PRESET_USAGE}\n`);
     return 2;
   }
-  return action === 'apply' ? applyFile(api, hubPath, file, io) : exportHub(api, hubPath, file, io);
+  return action === 'apply' ? applyFile(api, hubPath, file, io, options) : exportHub(api, hubPath, file, io);
 }

@@ -9,13 +9,14 @@ import { HUBCTL, hubsStarted, launchBrowser, openConsole, startConsole, type Run
 // Compare between two simulated hubs and against a configuration file, in the page and with hubctl.
 const THIS = '/dev/ttySIM0';
 const OTHER = '/dev/ttySIM1';
+const LOCKED = '/dev/ttySIM3';
 
 let browser: Browser;
 let running: RunningConsole;
 let files: string;
 beforeAll(async () => {
   files = mkdtempSync(path.join(tmpdir(), 'compare-'));
-  [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', 'V-TS-4@33,V-TS-4@33,V-TS-3@19'])]);
+  [browser, running] = await Promise.all([launchBrowser(), startConsole(['--simulate', 'V-TS-4@33,V-TS-4@33,V-TS-3@19,V-TS-3@19:locked=pw'])]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -28,7 +29,7 @@ function hubctl(...args: string[]) {
 const defaultPortOf = (hubPath: string) =>
   (JSON.parse(hubctl('list').stdout) as { path: string; data: { settings?: { defaultPort?: number } } }[]).find((h) => h.path === hubPath)?.data.settings?.defaultPort;
 
-const ready = () => hubsStarted(running, 3);
+const ready = () => hubsStarted(running, 4);
 
 const rowTexts = (page: Page) => page.locator('[data-test="compare-row"]').evaluateAll((rows) => rows.map((r) => [...r.children].slice(0, 3).map((c) => c.textContent?.trim()).join(' | ')));
 
@@ -65,6 +66,11 @@ describe('Compare', () => {
     // A setting no control here writes (the bypass) is not named at all.
     expect(fromFile.stderr).toContain('Not available on this hub: USB control\n');
     expect(fromFile.stderr).not.toContain('ggBypass');
+
+    // A locked hub reports no settings: nothing to compare, whichever side it is on.
+    for (const args of [[LOCKED, THIS], [THIS, LOCKED]]) {
+      expect(hubctl('diff', ...args)).toMatchObject({ status: 1, stdout: '', stderr: `The hub at ${LOCKED} reports no settings: it is locked, log in to it first\n` });
+    }
 
     expect(hubctl('diff', THIS).status).toBe(2);
     expect(hubctl('diff', THIS, '/dev/nothing').status).toBe(1);
@@ -120,6 +126,9 @@ describe('Compare', () => {
     const { page, warnings, context } = await openConsole(browser, running);
     try {
       await page.locator('[data-test="hub-device"]').waitFor({ timeout: 15_000 });
+      // Whichever hub opened by itself (the locked one has no Compare), open this one.
+      await page.locator('[data-test="hub-close"]').click();
+      await page.locator(`[data-test="connected-device"][data-path="${THIS}"]`).click({ timeout: 15_000 });
       await page.locator('[data-test="hub-actions"]').click();
       await page.locator('[data-test="action-compare"]').click();
       const dialog = page.locator('[data-test="compare-dialog"]');

@@ -62,15 +62,15 @@ describe.skipIf(!existsSync(MKFIFO))('hubctl reads only regular files', () => {
 });
 
 describe('hubctl shows what a file or a unit says without letting it act on the terminal', () => {
-  it('escapes a setting name that holds an escape sequence or a line break', () => {
+  it('escapes a value from the file that holds an escape sequence or a line break', () => {
     const file = path.join(files, 'escapes.kcx');
-    writeFileSync(file, JSON.stringify({ name: 'Escapes', device: { product: 'V-TS-4', settings: { 'unknownSetting\u001b[31m': 1, 'forged\r\nhubctl: equal': 2 } } }));
+    writeFileSync(file, JSON.stringify({ name: 'Escapes', device: { product: 'V-TS-4', settings: { useEthernet: false }, wifi: 'Lab\u001b[31m\r\nhubctl: equal', password: 'pw' } }));
     const r = hubctl('diff', HUB, file);
-    expect(r.stderr).toBe('Not available on this hub: unknownSetting\\x1b[31m, forged\\r\\nhubctl: equal\n');
+    expect(r.stdout).toMatch(/^Network type\tEthernet\tWi-Fi\nSSID\t[^\t\n]*\tLab\\x1b\[31m\\r\\nhubctl: equal\n$/);
     expect(r.stderr + r.stdout).not.toContain('\u001b');
-    // The JSON form keeps the names as they are, escaped by JSON itself.
+    // The JSON form keeps the text as it is, escaped by JSON itself.
     const json = hubctl('diff', HUB, file, '--json');
-    expect((JSON.parse(json.stdout) as { unavailable: string[] }).unavailable).toEqual(['unknownSetting\u001b[31m', 'forged\r\nhubctl: equal']);
+    expect((JSON.parse(json.stdout) as { differ: { other: string }[] }).differ.map((d) => d.other)).toEqual(['Wi-Fi', 'Lab\u001b[31m\r\nhubctl: equal']);
   });
 });
 

@@ -107,7 +107,11 @@ describe('configuration presets', () => {
       older,
       JSON.stringify({ name: 'Older room', device: { product: 'V-TS-3', configversion: 19, settings: { useEthernet: true, defaultPort: 2, ggBypass: true, lockActive: 9, hpdOnDelay: 4 } } }),
     );
-    const applied = hubctl('preset', 'apply', FIRST, older);
+    // Another product's file is refused as station mode skips such hubs, unless asked for.
+    const other = hubctl('preset', 'apply', FIRST, older);
+    expect([other.status, other.stdout, other.stderr]).toEqual([1, '', `${older} is for V-TS-3, the hub at ${FIRST} is a V-TS-4: nothing applied (--any-product applies it anyway)\n`]);
+    expect(settingsOf(FIRST)).toMatchObject({ defaultPort: 0, hpdOnDelay: 0 });
+    const applied = hubctl('preset', 'apply', FIRST, older, '--any-product');
     expect([applied.status, applied.stderr]).toEqual([0, '']);
     const result = JSON.parse(applied.stdout) as { applied: object; sent: string[]; report: { unavailable: { key: string }[]; unfit: { key: string; reason: string }[] } };
     expect(result.applied).toEqual({ config: true, network: true });
