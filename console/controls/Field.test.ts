@@ -105,8 +105,7 @@ describe('text field', () => {
     expect(tooltip()?.textContent).toContain('Too long');
     expect(tooltip()?.style.display).not.toBe('none');
     await badge.trigger('click');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(tooltip()?.style.display).toBe('none');
+    await expect.poll(() => tooltip()?.style.display).toBe('none');
   });
 
   it('shows a small spinner for the icon "loading", and the icon otherwise', async () => {

@@ -1,4 +1,5 @@
 import { describe, it, expect, vi } from 'vitest';
+import fc from 'fast-check';
 import { decodeDocument, decodeWord, encodeSetConfig, encodeWord, extract, insert } from './codec.js';
 import { ProtocolError } from './errors.js';
 import type { GroupLayout, SettingsLayout } from './types.js';
@@ -40,24 +41,19 @@ const BITS: SettingsLayout = {
 const log = { warn: vi.fn() };
 const ctx = { log };
 
-/** Deterministic pseudo-random numbers (mulberry32), so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
+/** Any value a field can hold: a Number within its mask, a Boolean, or four port flags. */
+function fieldValue(def: GroupLayout[string]): fc.Arbitrary<unknown> {
+  if (def.type === 'Boolean') return fc.boolean();
+  if (def.type === 'Array') return fc.array(fc.boolean(), { minLength: 4, maxLength: 4 });
+  return fc.integer({ min: 0, max: def.mask });
 }
 
-function randomValue(def: GroupLayout[string], next: () => number): unknown {
-  const raw = Math.floor(next() * (def.mask + 1));
-  if (def.type === 'Boolean') return raw !== 0;
-  if (def.type === 'Array') return [0, 1, 2, 3].map((i) => ((raw >> i) & 1) === 1);
-  return raw;
+/** A settings record with any of the group's fields. */
+function someSettings(group: GroupLayout): fc.Arbitrary<Record<string, unknown>> {
+  return fc.record(Object.fromEntries(Object.entries(group).map(([name, def]) => [name, fieldValue(def)])), { requiredKeys: [] });
 }
+
+const anyWord = fc.integer({ min: 0, max: 0xffffffff });
 
 function coveredBits(group: GroupLayout): number {
   let m = 0;
@@ -123,14 +119,14 @@ describe('encodeWord', () => {
     expect(encodeWord({ useDualDNS: false }, HUB, 0xffffffff)).toBe('7fffffff');
   });
 
-  it.each([1, 2, 3, 4, 5])('round trip with random values (seed %i): values come back, uncovered bits stay', (seed) => {
-    const next = random(seed);
-    for (const group of [SWITCH, HUB, USB]) {
-      const outside = ~coveredBits(group) >>> 0;
-      for (let n = 0; n < 200; n++) {
-        const current = Math.floor(next() * 2 ** 32);
-        const values: Record<string, unknown> = {};
-        for (const [name, def] of Object.entries(group)) if (next() < 0.8) values[name] = randomValue(def, next);
+  it.each([
+    ['switch', SWITCH],
+    ['hub', HUB],
+    ['usb', USB],
+  ])('round trip of the %s word: values come back, fields left out and uncovered bits stay', (_name, group) => {
+    const outside = ~coveredBits(group) >>> 0;
+    fc.assert(
+      fc.property(anyWord, someSettings(group), (current, values) => {
         const word = parseInt(encodeWord(values, group, current), 16);
         const { settings } = decodeWord(word, group);
         for (const [name, value] of Object.entries(values)) expect(settings[name]).toEqual(value);
@@ -138,8 +134,9 @@ describe('encodeWord', () => {
         const before = decodeWord(current, group).settings;
         for (const name of Object.keys(group)) if (!(name in values)) expect(settings[name]).toEqual(before[name]);
         expect((word & outside) >>> 0).toBe((current & outside) >>> 0);
-      }
-    }
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

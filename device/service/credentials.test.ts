@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { checkRequestParams, MAX_TOKEN_LENGTH } from '../../common/boundary.js';
 import { CredentialStore, CREDENTIAL_SERVICE, NO_STORE_MESSAGE, type CredentialEntry } from './credentials.js';
 import type { Logger } from './logger.js';
@@ -93,17 +96,22 @@ describe('cloud token pairs', () => {
     expect(await store.set('tessel', 'A', 'R')).toEqual({ storage: 'keyring' });
   });
 
-  it("reads back a pair from this machine's own store (its keyring, or memory where none is reachable)", async () => {
+  // The real binding on a session bus that is not there (a desktop without its keyring daemon,
+  // a service started outside the session): the binding's own failure must read as "no store".
+  it('with no session bus to reach, the real binding keeps a pair in memory, and says so once', async () => {
+    const saved = process.env.DBUS_SESSION_BUS_ADDRESS;
+    process.env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${path.join(mkdtempSync(path.join(tmpdir(), 'no-bus-')), 'bus')}`;
+    onTestFinished(() => {
+      if (saved === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+      else process.env.DBUS_SESSION_BUS_ADDRESS = saved;
+    });
     const log = recordingLog();
     const store = new CredentialStore(log, { dev: { base: 'http://127.0.0.1:1/credentials-test' } });
-    const server = 'dev';
-    try {
-      await store.set(server, 'test-access', 'test-refresh');
-      expect(await store.get(server)).toMatchObject({ access: 'test-access', refresh: 'test-refresh' });
-    } finally {
-      await store.delete(server);
-    }
-    expect(store.where === 'memory').toBe(log.warnings.includes(NO_STORE_MESSAGE));
+    expect(await store.set('dev', 'test-access', 'test-refresh')).toEqual({ storage: 'memory' });
+    expect(await store.get('dev')).toEqual({ access: 'test-access', refresh: 'test-refresh', storage: 'memory' });
+    await store.delete('dev');
+    expect(await store.get('dev')).toEqual({ storage: 'memory' });
+    expect([store.where, log.warnings]).toEqual(['memory', [NO_STORE_MESSAGE]]);
   });
 });
 

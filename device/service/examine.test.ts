@@ -20,7 +20,7 @@ async function ptyPair(name: string): Promise<[string, string]> {
   const b = path.join(dir, `${name}-b`);
   const child = spawn(SOCAT_PATH, [`pty,raw,echo=0,link=${a}`, `pty,raw,echo=0,link=${b}`], { stdio: 'ignore' });
   cleanups.push(() => void child.kill());
-  for (let i = 0; i < 250 && !(existsSync(a) && existsSync(b)); i++) await new Promise((r) => setTimeout(r, 20));
+  await expect.poll(() => existsSync(a) && existsSync(b), { interval: 20 }).toBe(true);
   return [a, b];
 }
 

@@ -82,18 +82,17 @@ function get(port: number, pathname: string, headers: Record<string, string> = {
   });
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-};
-
 describe('channel', () => {
   it('answers requests by id and forwards notices in emission order', async () => {
+    // The first request is answered only after the second one's failure has arrived.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
     const { port, b } = await start(
       handlers({
         execute: async (p) => {
           b.notify('data', { path: String(p.path), data: { n: 1 } });
           b.notify('data', { path: String(p.path), data: { n: 2 } });
-          await new Promise((r) => setTimeout(r, 10));
+          await released;
           return { done: p.command };
         },
       }),
@@ -102,7 +101,9 @@ describe('channel', () => {
     if (!('ws' in c)) throw new Error(`refused ${c.status}`);
     c.ws.send(JSON.stringify({ type: 'request', id: 7, name: 'execute', params: { path: '/dev/x', command: 'state' } }));
     c.ws.send(JSON.stringify({ type: 'request', id: 8, name: 'no.such', params: {} }));
-    await until(() => c.messages.length >= 4);
+    await expect.poll(() => c.messages.some((m) => m.type === 'failure' && m.id === 8)).toBe(true);
+    release();
+    await expect.poll(() => c.messages.length).toBe(4);
     expect(c.messages).toEqual([
       { type: 'notice', name: 'data', payload: { path: '/dev/x', data: { n: 1 } } },
       { type: 'notice', name: 'data', payload: { path: '/dev/x', data: { n: 2 } } },
@@ -141,7 +142,7 @@ describe('channel', () => {
     sent.forEach(([params, name], i) => c.ws.send(JSON.stringify({ type: 'request', id: i + 1, name, params })));
     c.ws.send(JSON.stringify({ type: 'request', id: 20, name: 'persistent.get', params: { key: 'k' } }));
     c.ws.send(JSON.stringify({ type: 'request', id: 21, name: 'remove', params: { path: '/dev/x' } }));
-    await until(() => c.messages.length >= sent.length + 2);
+    await expect.poll(() => c.messages.length).toBe(sent.length + 2);
     const byId = new Map(c.messages.map((m) => ['id' in m ? m.id : 0, m]));
     for (let i = 1; i <= sent.length; i++) expect(byId.get(i)).toMatchObject({ type: 'failure', code: 'bad_params' });
     expect(byId.get(20)).toEqual({ type: 'failure', id: 20, code: 'handler_failed', message: 'Store is read-only', detail: 'disk full' });
@@ -156,7 +157,7 @@ describe('channel', () => {
     if (!('ws' in c)) throw new Error(`refused ${c.status}`);
     await b.close();
     boundary = undefined;
-    await until(() => c.messages.length > 0);
+    await expect.poll(() => c.messages.length).toBeGreaterThan(0);
     expect(c.messages).toEqual([{ type: 'shutdown' }]);
   });
 
@@ -265,7 +266,7 @@ describe('a refused execute', () => {
     const raw = await connect(port, headers);
     if (!('ws' in raw)) throw new Error(`no channel: ${raw.status}`);
     raw.ws.send(JSON.stringify({ type: 'request', id: 1, name: 'execute', params }));
-    await until(() => raw.messages.length >= 1);
+    await expect.poll(() => raw.messages.length).toBeGreaterThan(0);
     expect(raw.messages).toEqual([wire]);
     raw.ws.close();
 

@@ -2,30 +2,26 @@
 // read, some settings change, `set_config` writes only the changed words, and reading the
 // written words gives the new values with every other bit as the unit had it.
 import { describe, it, expect } from 'vitest';
+import fc from 'fast-check';
 import { WORD_GROUPS } from '../protocol/word-groups.js';
 import { createAccumulationState } from '../protocol/state.js';
 import type { FieldDefinition, GroupLayout, HubDataRecord, SettingsRecord } from '../protocol/types.js';
 import { ALL_VARIANTS, GRID_VARIANT } from './catalogue.js';
 import type { Variant } from './variant.js';
 
-/** Deterministic pseudo-random numbers, so a failing case can be replayed by its seed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
+/** Any value a field can hold: a Number within its mask, a Boolean, or four port flags. */
+function fieldValue(def: FieldDefinition): fc.Arbitrary<unknown> {
+  if (def.type === 'Boolean') return fc.boolean();
+  if (def.type === 'Array') return fc.array(fc.boolean(), { minLength: 4, maxLength: 4 });
+  return fc.integer({ min: 0, max: def.mask });
 }
 
-function randomValue(def: FieldDefinition, next: () => number): unknown {
-  const raw = Math.floor(next() * (def.mask + 1));
-  if (def.type === 'Boolean') return raw !== 0;
-  if (def.type === 'Array') return [0, 1, 2, 3].map((i) => ((raw >> i) & 1) === 1);
-  return raw;
+/** A settings record with any of the layout's fields. */
+function someSettings(layout: GroupLayout): fc.Arbitrary<SettingsRecord> {
+  return fc.record(Object.fromEntries(Object.entries(layout).map(([name, def]) => [name, fieldValue(def)])), { requiredKeys: [] });
 }
+
+const anyWord = fc.integer({ min: 0, max: 0xffffffff });
 
 function coveredBits(group: GroupLayout): number {
   let m = 0;
@@ -57,38 +53,40 @@ const listVariants = ALL_VARIANTS.filter((v) => v.kind === 'default' || v.kind =
 describe.each(listVariants)('settings words of %s', (_id, v) => {
   const groups = WORD_GROUPS.filter(([, g]) => v.bits[g] !== undefined);
 
-  it.each([1, 2, 3])('round trip (seed %i)', (seed) => {
-    const next = random(seed * 7919);
-    for (let n = 0; n < 40; n++) {
-      const words = groups.map(([key]) => [key, Math.floor(next() * 2 ** 32)] as const);
-      const before = read(v, words.map(([key, word]) => `${key}: ${hex(word)}`));
+  it('round trip: only changed words are written, with the new values and every other bit as the unit had it', () => {
+    // A unit's word for each group, and a change to some fields of some groups.
+    const words = fc.tuple(...groups.map(([key]) => anyWord.map((word) => [key, word] as const)));
+    const change = fc
+      .tuple(...groups.map(([, group]) => fc.option(someSettings(v.bits[group]!), { nil: undefined })))
+      .map((parts): SettingsRecord => Object.assign({}, ...parts));
+    fc.assert(
+      fc.property(words, change, (words, change) => {
+        const before = read(v, words.map(([key, word]) => `${key}: ${hex(word)}`));
 
-      // Unchanged settings write nothing.
-      expect(v.engine.encode('set_config', { ...before.settings }, before)).toBe('set_config');
+        // Unchanged settings write nothing.
+        expect(v.engine.encode('set_config', { ...before.settings }, before)).toBe('set_config');
 
-      const change: SettingsRecord = {};
-      for (const [, group] of groups) {
-        for (const [name, def] of Object.entries(v.bits[group]!)) if (next() < 0.3) change[name] = randomValue(def, next);
-      }
-      const line = v.engine.encode('set_config', { ...before.settings, ...change }, before);
-      const written = [...line.matchAll(/ (\w+)=0x([0-9a-f]{8})/g)].map((m) => [m[1]!, parseInt(m[2]!, 16)] as const);
-      expect(line).toMatch(/^set_config(?: \w+=0x[0-9a-f]{8})*$/);
+        const line = v.engine.encode('set_config', { ...before.settings, ...change }, before);
+        const written = [...line.matchAll(/ (\w+)=0x([0-9a-f]{8})/g)].map((m) => [m[1]!, parseInt(m[2]!, 16)] as const);
+        expect(line).toMatch(/^set_config(?: \w+=0x[0-9a-f]{8})*$/);
 
-      const after = read(v, written.map(([group, word]) => `${group}config: ${hex(word)}`));
-      for (const [key, current] of words) {
-        const group = WORD_GROUPS.find(([k]) => k === key)![1];
-        const layout = v.bits[group]!;
-        const entry = written.find(([g]) => g === group);
-        const changed = Object.keys(layout).some((name) => name in change && JSON.stringify(change[name]) !== JSON.stringify(before.settings![name]));
-        expect(entry !== undefined, `${group} written`).toBe(changed);
-        if (!entry) continue;
-        const outside = ~coveredBits(layout) >>> 0;
-        expect((entry[1] & outside) >>> 0, `${group} keeps uncovered bits`).toBe((current & outside) >>> 0);
-        for (const name of Object.keys(layout)) {
-          expect(after.settings![name], `${group}.${name}`).toEqual(name in change ? change[name] : before.settings![name]);
+        const after = read(v, written.map(([group, word]) => `${group}config: ${hex(word)}`));
+        for (const [key, current] of words) {
+          const group = WORD_GROUPS.find(([k]) => k === key)![1];
+          const layout = v.bits[group]!;
+          const entry = written.find(([g]) => g === group);
+          const changed = Object.keys(layout).some((name) => name in change && JSON.stringify(change[name]) !== JSON.stringify(before.settings![name]));
+          expect(entry !== undefined, `${group} written`).toBe(changed);
+          if (!entry) continue;
+          const outside = ~coveredBits(layout) >>> 0;
+          expect((entry[1] & outside) >>> 0, `${group} keeps uncovered bits`).toBe((current & outside) >>> 0);
+          for (const name of Object.keys(layout)) {
+            expect(after.settings![name], `${group}.${name}`).toEqual(name in change ? change[name] : before.settings![name]);
+          }
         }
-      }
-    }
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it('gives every field its default as the standard', () => {
@@ -118,22 +116,21 @@ describe.each([
     return fragment;
   }
 
-  it.each([1, 2, 3])('round trip (seed %i)', (seed) => {
-    const next = random(seed * 104729);
-    for (let n = 0; n < 100; n++) {
-      const current = Math.floor(next() * 2 ** 32);
-      const before = readWord(current);
-      const change: SettingsRecord = {};
-      for (const [name, def] of Object.entries(layout)) if (next() < 0.5) change[name] = randomValue(def, next);
-      const line = v.engine.encode(writeCommand, { ...before.settings, ...change }, before);
-      const m = new RegExp(`^${writeCommand} 0x([0-9a-f]{8})$`).exec(line);
-      expect(m, line).not.toBeNull();
-      const word = parseInt(m![1]!, 16);
-      const outside = ~coveredBits(layout) >>> 0;
-      expect((word & outside) >>> 0).toBe((current & outside) >>> 0);
-      const after = readWord(word);
-      for (const name of Object.keys(layout)) expect(after.settings![name]).toEqual(name in change ? change[name] : before.settings![name]);
-    }
+  it('round trip: the new values come back and uncovered bits stay', () => {
+    const outside = ~coveredBits(layout) >>> 0;
+    fc.assert(
+      fc.property(anyWord, someSettings(layout), (current, change) => {
+        const before = readWord(current);
+        const line = v.engine.encode(writeCommand, { ...before.settings, ...change }, before);
+        const m = new RegExp(`^${writeCommand} 0x([0-9a-f]{8})$`).exec(line);
+        expect(m, line).not.toBeNull();
+        const word = parseInt(m![1]!, 16);
+        expect((word & outside) >>> 0).toBe((current & outside) >>> 0);
+        const after = readWord(word);
+        for (const name of Object.keys(layout)) expect(after.settings![name]).toEqual(name in change ? change[name] : before.settings![name]);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -108,9 +108,14 @@ describe('firmware jobs', () => {
       const bearer = ((await login.json()) as { token: string }).token;
       const first = (await (await send('POST', 'firmwareupdates', { type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' }, bearer)).json()) as { id: string };
       expect((await send('POST', `firmwareupdates/${first.id}/cancel`, {}, bearer)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 100));
-      expect(quick.jobsOf(id)).toEqual([expect.objectContaining({ id: first.id, status: 'USER_CANCELED' })]);
-      expect((await send('POST', 'firmwareupdates', { type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' }, bearer)).status).toBe(200);
+      const again = await send('POST', 'firmwareupdates', { type: 'ota', hubId: id, streamId: 'Corlis-VTS4--2_8_0' }, bearer);
+      expect(again.status).toBe(200);
+      const second = (await again.json()) as { id: string };
+      // Steps of one length run in the order they were taken: once the new job has taken its
+      // first step, the cancelled one's has come and gone.
+      const stepped = () => ![undefined, 'CREATE_PENDING'].includes(quick.jobsOf(id).find((j) => j.id === second.id)?.status as string | undefined);
+      await expect.poll(stepped).toBe(true);
+      expect(quick.jobsOf(id)).toEqual([expect.objectContaining({ id: first.id, status: 'USER_CANCELED' }), expect.objectContaining({ id: second.id })]);
     } finally {
       quick.close();
     }

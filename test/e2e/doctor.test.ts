@@ -4,6 +4,7 @@ import { chmodSync, chownSync, existsSync, mkdtempSync, readFileSync, realpathSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { HUBCTL, startConsole, type RunningConsole, runHubctl } from './harness.js';
+import { describeWithTools, SETPRIV, SOCAT } from './tools.js';
 
 // A start with four simulated hubs, one refused and one silent: what the list, the doctor and the
 // service log say about each, and a restart seen from hubctl.
@@ -65,7 +66,7 @@ describe('a start with a refused and a silent hub', () => {
 
   it('a restarting hub stays listed as restarting, refuses commands as restarting, and comes back', async () => {
     expect(hubctl('exec', '/dev/ttySIM0', 'reset').status).toBe(0);
-    await expect.poll(() => list().find((h) => h.path === '/dev/ttySIM0')?.state, { timeout: 5000, interval: 100 }).toBe('restarting');
+    await expect.poll(() => list().find((h) => h.path === '/dev/ttySIM0')?.state, { interval: 100 }).toBe('restarting');
     const r = hubctl('exec', '/dev/ttySIM0', 'state');
     expect([r.status, r.stderr.trim()]).toEqual([1, 'Device is restarting']);
     await expect.poll(() => list().find((h) => h.path === '/dev/ttySIM0')?.state, { timeout: 30_000, interval: 250 }).toBe('ready');
@@ -94,9 +95,9 @@ describe('a start with a refused and a silent hub', () => {
 const root = process.getuid?.() === 0;
 const NOBODY = 65534;
 const DIALOUT_GROUP = 20;
-const SETPRIV = '/usr/bin/setpriv';
 
-describe.skipIf(!root || !existsSync('/usr/bin/socat') || !existsSync(SETPRIV))('hubctl doctor PATH as a user who may not open the port', () => {
+const AS_USER = 'hubctl doctor PATH as a user who may not open the port';
+function asUser() {
   let socat: ChildProcess | undefined;
   afterAll(() => void socat?.kill());
 
@@ -104,13 +105,13 @@ describe.skipIf(!root || !existsSync('/usr/bin/socat') || !existsSync(SETPRIV))(
     const dir = mkdtempSync(path.join(tmpdir(), 'denied-'));
     chmodSync(dir, 0o755);
     const port = path.join(dir, 'hub');
-    socat = spawn('/usr/bin/socat', [`pty,raw,echo=0,link=${port}`, `pty,raw,echo=0,link=${port}-far`], { stdio: 'ignore' });
-    await expect.poll(() => existsSync(port) && existsSync(`${port}-far`), { timeout: 5000, interval: 20 }).toBe(true);
+    socat = spawn(SOCAT.program, [`pty,raw,echo=0,link=${port}`, `pty,raw,echo=0,link=${port}-far`], { stdio: 'ignore' });
+    await expect.poll(() => existsSync(port) && existsSync(`${port}-far`), { interval: 20 }).toBe(true);
     const device = realpathSync(port);
     chownSync(device, NOBODY, DIALOUT_GROUP);
     chmodSync(device, 0o660);
     const withoutOverride = ['--bounding-set=-dac_override,-dac_read_search', '--inh-caps=-all'];
-    const r = spawnSync(SETPRIV, [...withoutOverride, process.execPath, HUBCTL, '--data-dir', mkdtempSync(path.join(tmpdir(), 'none-')), 'doctor', port], { encoding: 'utf8', timeout: 20_000 });
+    const r = spawnSync(SETPRIV.program, [...withoutOverride, process.execPath, HUBCTL, '--data-dir', mkdtempSync(path.join(tmpdir(), 'none-')), 'doctor', port], { encoding: 'utf8', timeout: 20_000 });
     expect(r.status).toBe(1);
     expect(r.stdout.split('\n').slice(0, 6)).toEqual([
       `${port}  error`,
@@ -121,4 +122,6 @@ describe.skipIf(!root || !existsSync('/usr/bin/socat') || !existsSync(SETPRIV))(
       '    2. Then log out and log in again, so that the new group applies.',
     ]);
   });
-});
+}
+if (root) describeWithTools([SOCAT, SETPRIV], AS_USER, asUser);
+else describe.skip(AS_USER, asUser);

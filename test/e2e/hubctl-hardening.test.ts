@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { RpcClient, serviceApi } from '../../common/rpc.js';
 import type { ServiceApi } from '../../common/boundary.js';
 import { HUBCTL, ROOT, runtimeSecret, startConsole, type RunningConsole, until } from './harness.js';
+import { describeWithTools, installed, SOCAT } from './tools.js';
 
 // hubctl and the start path against real processes: a console with 15 simulated hubs and one
 // simulated unit on a pseudo-terminal, whose trace (`> line` for every line it receives) is the
 // wire the parameter cases are checked against.
-const SOCAT = '/usr/bin/socat';
 const START = path.join(ROOT, 'scripts', 'start.js');
 const LOCKED = '/dev/ttyLOCK';
 const SIMULATED = [`V-TS-4@33:locked=secret:path=${LOCKED}`, ...Array.from({ length: 14 }, (_, i) => ['V-TS-4@33', 'V-TS-3@8', 'V-GU-4', 'V-TS-3@19'][i % 4])];
@@ -45,7 +45,7 @@ const hubctl = (...args: string[]) => run(HUBCTL, ['--data-dir', running.dataDir
 const noConsoleDir = mkdtempSync(path.join(tmpdir(), 'no-console-'));
 
 beforeAll(async () => {
-  if (!existsSync(SOCAT)) return;
+  if (!installed(SOCAT)) return;
   unit = spawn(process.execPath, [path.join(ROOT, 'dist', 'sim', 'cli.js'), '--pty', 'V-TS-3@19', '--trace'], { stdio: ['ignore', 'pipe', 'pipe'] });
   let trace = '';
   unit.stderr!.on('data', (d: Buffer) => {
@@ -92,7 +92,7 @@ async function wireAfter(from: number): Promise<string[]> {
   return wire.slice(from, at);
 }
 
-describe.skipIf(!existsSync(SOCAT))('hubctl against a started console', () => {
+describeWithTools([SOCAT], 'hubctl against a started console', () => {
   // Parameters by the command's kind: text exactly as typed, records checked before anything is sent.
   // `wire` is the line the unit receives; null: no line of that command reaches it.
   it.each([

@@ -60,14 +60,23 @@ describe('hubctl against a console with simulated hubs', () => {
     const watch = spawn(process.execPath, [HUBCTL, '--data-dir', running.dataDir, 'watch'], { stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     watch.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    // The watch prints nothing until a notice comes, and each notice reaches every watch in the
+    // order it was sent: a command's notices, asked for until one shows, say the watch listens;
+    // those of a later command (its firmware line, which nothing else here sends) come after
+    // where a link notice would have.
+    const hub = list()[0]!.path;
     try {
-      await new Promise((r) => setTimeout(r, 500));
+      await until('the watch to hear a notice', () => {
+        if (out.includes('"notice"')) return true;
+        hubctl('exec', hub, 'configversion');
+        return undefined;
+      });
       const r = hubctl('open-link', link);
       expect([r.status, r.stderr.trim()]).toEqual([1, `The console refused the link (422: ${reason})`]);
       await until('the refusal in the service log', () => (readFileSync(path.join(running.dataDir, 'logs', 'service.log'), 'utf8').includes(`Refused a link: ${reason}`) ? true : undefined));
-      // A command's notices come after the link would have: none of them is a link notice.
-      hubctl('exec', list()[0]!.path, 'firmware');
-      await until('a notice after the link', () => (out.includes('"notice"') ? true : undefined));
+      expect(out).not.toContain('"line":"firmware: ');
+      hubctl('exec', hub, 'firmware');
+      await until('a notice after the link', () => (out.includes('"line":"firmware: ') ? true : undefined));
       expect(out).not.toContain('"notice":"link"');
     } finally {
       watch.kill();

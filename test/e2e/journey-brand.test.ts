@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
+import { launchBrowser, openConsole, startConsole, type RunningConsole, until } from './harness.js';
 import { saveScreenshot } from './screenshots.js';
 import type { Browser } from 'playwright-core';
 
@@ -15,6 +15,8 @@ beforeAll(async () => {
   const config = path.join(dir, 'corlis.json');
   writeFileSync(config, '{ "owner": "corlis", "hideCloud": true }\n');
   [browser, running] = await Promise.all([launchBrowser(), startConsole(['--config', config, '--simulate', 'V-TS-4@33,V-GU-4'])]);
+  // Both units past their handshakes before the page opens: its first hub list knows what each is.
+  await until('both units to come up', () => (running.stderr.join('').match(/Hub came up/g)?.length === 2 ? true : undefined), 20_000);
 });
 afterAll(async () => {
   await browser?.close();
@@ -27,9 +29,6 @@ describe('the second brand on first open', () => {
     try {
       await page.setViewportSize({ width: 1280, height: 800 });
       await page.locator('[data-test="row-serial"]').waitFor({ timeout: 30_000 });
-      // Let both units finish their handshakes before looking.
-      await expect.poll(() => running.stderr.join('').match(/Hub came up/g)?.length ?? 0, { timeout: 20_000 }).toBe(2);
-      await page.waitForTimeout(500);
       expect(await page.locator('[data-test="hub-title"]').innerText()).toBe('Linkwell KTR Management Console');
       expect((await page.locator('[data-test="row-product"]').innerText()).replace(/\s+/g, ' ').trim()).toBe('Model KTR 40');
       // This build shows the last ten characters of the serial.

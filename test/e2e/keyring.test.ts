@@ -6,22 +6,12 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
 import { SIM_SERVICE_ACCOUNT } from '../../sim/cloud/users.js';
 import { launchBrowser, openConsole, startConsole } from './harness.js';
-
-/** What the test needs of the machine, each with the Debian package that brings it. */
-const TOOLS = [
-  ['dbus-run-session', 'dbus'],
-  ['gnome-keyring-daemon', 'gnome-keyring'],
-  ['secret-tool', 'libsecret-tools'],
-] as const;
-const missing = TOOLS.filter(([tool]) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0);
-const title = missing.length
-  ? `cloud tokens in the OS credential store: SKIPPED, ${missing.map(([tool, pkg]) => `${tool} (Debian package ${pkg})`).join(', ')} not installed`
-  : 'cloud tokens in the OS credential store';
+import { DBUS_RUN_SESSION, describeWithTools, GNOME_KEYRING_DAEMON, SECRET_TOOL } from './tools.js';
 
 let session: ChildProcess | undefined;
 let home: string;
@@ -30,7 +20,7 @@ let home: string;
 async function keyringSession(): Promise<string> {
   home = mkdtempSync(path.join(tmpdir(), 'keyring-home-'));
   const script = 'printf "keyring-test" | gnome-keyring-daemon --unlock --components=secrets >/dev/null && printf "%s\\n" "$DBUS_SESSION_BUS_ADDRESS" && exec sleep 600';
-  session = spawn('dbus-run-session', ['--', 'sh', '-c', script], { env: { ...process.env, HOME: home }, stdio: ['ignore', 'pipe', 'ignore'], detached: true });
+  session = spawn(DBUS_RUN_SESSION.program, ['--', 'sh', '-c', script], { env: { ...process.env, HOME: home }, stdio: ['ignore', 'pipe', 'ignore'], detached: true });
   return new Promise((resolve, reject) => {
     let out = '';
     session!.stdout!.on('data', (d: Buffer) => {
@@ -44,7 +34,7 @@ async function keyringSession(): Promise<string> {
 
 /** The secret of one of the console's keyring entries; undefined when there is none. */
 function keyringSecret(name: string): string | undefined {
-  const found = spawnSync('secret-tool', ['lookup', 'service', 'hub-console', 'username', name], { env: process.env, encoding: 'utf8' });
+  const found = spawnSync(SECRET_TOOL.program, ['lookup', 'service', 'hub-console', 'username', name], { env: process.env, encoding: 'utf8' });
   return found.status === 0 && found.stdout !== '' ? found.stdout : undefined;
 }
 
@@ -56,7 +46,7 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-describe.skipIf(missing.length > 0)(title, () => {
+describeWithTools([DBUS_RUN_SESSION, GNOME_KEYRING_DAEMON, SECRET_TOOL], 'cloud tokens in the OS credential store', () => {
   let browser: Browser;
   let cloud: SimulatedCloudService;
   beforeAll(async () => {
@@ -80,11 +70,11 @@ describe.skipIf(missing.length > 0)(title, () => {
     let running = await startConsole(['--config', config], dataDir);
     let opened = await openConsole(browser, running);
     const pair = () => [keyringSecret(access), keyringSecret(refresh)];
-    await vi.waitFor(() => expect(pair().every((t) => t !== undefined)).toBe(true), { timeout: 15_000 });
+    await expect.poll(() => pair().every((t) => t !== undefined), { timeout: 15_000 }).toBe(true);
     expect(logins()).toBe(1);
     expect(running.stderr.join('')).not.toContain('No credential store is reachable');
     const tokens = pair() as string[];
-    await vi.waitFor(() => expect(cloud.requestsTo('/auth/user').at(-1)?.authorization).toBe(`Bearer ${tokens[0]}`));
+    await expect.poll(() => cloud.requestsTo('/auth/user').at(-1)?.authorization).toBe(`Bearer ${tokens[0]}`);
     await opened.context.close();
     await running.stop();
     for (const text of filesUnder(dataDir)) for (const token of tokens) expect(text).not.toContain(token);
@@ -94,7 +84,7 @@ describe.skipIf(missing.length > 0)(title, () => {
     running = await startConsole(['--config', config], dataDir);
     opened = await openConsole(browser, running);
     try {
-      await vi.waitFor(() => expect(cloud.requestsTo('/auth/user').length).toBeGreaterThan(users), { timeout: 15_000 });
+      await expect.poll(() => cloud.requestsTo('/auth/user').length, { timeout: 15_000 }).toBeGreaterThan(users);
       await opened.page.locator('[data-test="side-menu-toggle"]').click();
       await opened.page.locator('[data-test="side-menu-sign-out"]').waitFor();
       expect(logins()).toBe(1);
@@ -104,7 +94,7 @@ describe.skipIf(missing.length > 0)(title, () => {
       // so that what is left in the keyring shows.
       cloud.knobs.unauthorized = { count: 5, path: '/auth/login' };
       await opened.page.locator('[data-test="side-menu-sign-out"]').click();
-      await vi.waitFor(() => expect(logins()).toBe(6), { timeout: 15_000 });
+      await expect.poll(() => logins(), { timeout: 15_000 }).toBe(6);
       expect(pair()).toEqual([undefined, undefined]);
     } finally {
       await opened.context.close();

@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { ROOT, startConsole, type RunningConsole } from './harness.js';
+import { describeWithTools, installed, SOCAT } from './tools.js';
 
 // A simulated unit on a real pseudo-terminal, opened by the console through --serial-port: the
 // real serial binding, line discipline and pacing run end to end.
-const SOCAT = '/usr/bin/socat';
 let unit: ChildProcess | undefined;
 let running: RunningConsole | undefined;
 let ptyPath = '';
 
 beforeAll(async () => {
-  if (!existsSync(SOCAT)) return;
+  if (!installed(SOCAT)) return;
   unit = spawn(process.execPath, [path.join(ROOT, 'dist', 'sim', 'cli.js'), '--pty', 'V-TS-3@8'], { stdio: ['ignore', 'pipe', 'pipe'] });
   ptyPath = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -33,7 +32,7 @@ afterAll(async () => {
   unit?.kill('SIGINT');
 });
 
-describe.skipIf(!existsSync(SOCAT))('a unit on a pseudo-terminal', () => {
+describeWithTools([SOCAT], 'a unit on a pseudo-terminal', () => {
   it('is found through --serial-port, reaches ready and takes a settings change', async () => {
     const hubctl = (...args: string[]) => spawnSync(process.execPath, [path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js'), '--data-dir', running!.dataDir, ...args], { encoding: 'utf8', timeout: 20_000 });
     type Hub = { path: string; state: string; data: { product?: string; settings?: { defaultPort?: number } } };
