@@ -211,6 +211,7 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
     uiDir: path.join(ROOT, 'dist', 'ui'),
     secret,
     handlers,
+    startedWithWindow: !args.noWindow,
     connectOrigins: serverOrigins,
     log,
     onLink: (url) => {
