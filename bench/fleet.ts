@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { chromium } from 'playwright-core';
-import { CHANNEL_PATH, SESSION_COOKIE, type ServiceApi } from '../common/boundary.js';
+import { CHANNEL_PATH, sessionCookieName, type ServiceApi } from '../common/boundary.js';
 import { RpcClient, serviceApi } from '../common/rpc.js';
 import { readRuntime } from '../device/service/runtime.js';
 
@@ -82,7 +82,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const secret = readRuntime(dataDir)!.secret;
   const context = await browser.newContext({ viewport: { width: 1500, height: 900 } });
-  await context.addCookies([{ name: SESSION_COOKIE, value: secret, url: service.address, httpOnly: true, sameSite: 'Strict' }]);
+  await context.addCookies([{ name: sessionCookieName(Number(new URL(service.address).port)), value: secret, url: service.address, httpOnly: true, sameSite: 'Strict' }]);
   const page = await context.newPage();
   await page.goto(service.address);
   await page.locator('[data-test="side-menu-toggle"]').click();

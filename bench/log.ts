@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { findChromium } from './chromium.js';
 import { chromium, type Page } from 'playwright-core';
-import { SESSION_COOKIE } from '../common/boundary.js';
+import { sessionCookieName } from '../common/boundary.js';
 import { runService } from '../device/service/main.js';
 import type { MemorySerialPort } from '../device/transport/memorySerial.js';
 import { simulatePorts } from '../sim/simulate.js';
@@ -121,7 +121,7 @@ async function pageSide(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
     const secret = (JSON.parse(readFileSync(path.join(dataDir, 'runtime.json'), 'utf8')) as { secret: string }).secret;
-    await context.addCookies([{ name: SESSION_COOKIE, value: secret, url: address, httpOnly: true, sameSite: 'Strict' }]);
+    await context.addCookies([{ name: sessionCookieName(Number(new URL(address).port)), value: secret, url: address, httpOnly: true, sameSite: 'Strict' }]);
     const page = await context.newPage();
     await page.goto(address);
     await page.locator('[data-test="hub-device"]').waitFor({ timeout: 30_000 });

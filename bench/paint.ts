@@ -16,7 +16,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from './chromium.js';
 import { chromium, type Browser } from 'playwright-core';
-import { SESSION_COOKIE } from '../common/boundary.js';
+import { sessionCookieName } from '../common/boundary.js';
 import { againstFloor, figure, median } from './timing.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -87,7 +87,7 @@ try {
     void ended.then(() => reject(new Error('the console ended before it was ready')));
   });
   const secret = (JSON.parse(readFileSync(path.join(dataDir, 'runtime.json'), 'utf8')) as { secret: string }).secret;
-  const cookie = { name: SESSION_COOKIE, value: secret };
+  const cookie = { name: sessionCookieName(Number(new URL(address).port)), value: secret };
   // One load of each first, not counted: the browser's own first-use costs.
   await load(browser, floorUrl);
   await load(browser, address, cookie);

@@ -284,7 +284,13 @@ export interface WindowValues {
   cloudServers?: CloudServerTable;
 }
 
-/** Name of the cookie that carries the launch secret for the page. */
-export const SESSION_COOKIE = 'hub_console_session';
+/**
+ * Name of the cookie that carries the launch secret for the page of the console on `port`. A
+ * browser keeps cookies by host, not by port: each console's is its own, so signing in to one
+ * console leaves another's session in the same browser alone.
+ */
+export function sessionCookieName(port: number): string {
+  return `hub_console_session_${port}`;
+}
 /** Path of the WebSocket endpoint. */
 export const CHANNEL_PATH = '/channel';

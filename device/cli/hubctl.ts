@@ -16,6 +16,7 @@ import { RAW_COMMAND } from '../../common/commands.js';
 import { isCommandWord, paramKind } from '../../common/command-params.js';
 import { defaultDataDir } from '../service/args.js';
 import { readRuntime, type RuntimeInfo } from '../service/runtime.js';
+import { UntrustedPathError } from '../service/own-paths.js';
 import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
@@ -292,6 +293,11 @@ main(process.argv.slice(2)).then(
   (e: unknown) => {
     if (e instanceof Usage || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       process.stderr.write(`${humanLine((e as Error).message)}${USAGE}\n`);
+      return finish(2);
+    }
+    // A runtime file that is not the user's own is not used: the user fixes it (or the data dir), as with a wrong argument.
+    if (e instanceof UntrustedPathError) {
+      process.stderr.write(humanLine(`hubctl: ${e.message}`));
       return finish(2);
     }
     process.stderr.write(humanLine(`hubctl: ${errorText(e)}`));

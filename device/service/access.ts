@@ -2,11 +2,12 @@
  * Who may talk to the local service. It listens on 127.0.0.1 only; on top of that every request
  * must name one of our own hosts (this stops DNS rebinding), a WebSocket upgrade must come from
  * our exact own origin, and everything but the window's one-time entry must carry the launch secret
- * (cookie for the page, bearer header for hubctl and the link handler).
+ * (cookie for the page, bearer header for hubctl and the link handler). Each console's cookie is
+ * named after its port, so consoles in one browser keep their sessions apart.
  */
 import { randomBytes, timingSafeEqual, createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { SESSION_COOKIE } from '../../common/boundary.js';
+import { sessionCookieName } from '../../common/boundary.js';
 
 /** How long a one-time window token may wait before it is used. */
 export const WINDOW_TOKEN_TTL_MS = 120_000;
@@ -48,14 +49,24 @@ function cookieValue(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
-export function hasSecret(req: IncomingMessage, secret: string): boolean {
+/** Whether the request carries the secret: as a bearer header, or as the session cookie of the console on `port`. */
+export function hasSecret(req: IncomingMessage, secret: string, port: number): boolean {
   const auth = req.headers.authorization;
   if (auth?.startsWith('Bearer ') && sameSecret(auth.slice(7), secret)) return true;
-  return sameSecret(cookieValue(req, SESSION_COOKIE), secret);
+  return sameSecret(cookieValue(req, sessionCookieName(port)), secret);
 }
 
-export function sessionCookie(secret: string): string {
-  return `${SESSION_COOKIE}=${secret}; HttpOnly; SameSite=Strict; Path=/`;
+/** The Set-Cookie value that signs a browser in to the console on `port`. */
+export function sessionCookie(secret: string, port: number): string {
+  return `${sessionCookieName(port)}=${secret}; HttpOnly; SameSite=Strict; Path=/`;
+}
+
+/**
+ * What a browser without a session reads: how to get back in for the way this console was started.
+ * With a window, starting the console again opens one on it; without, hubctl prints a link.
+ */
+export function forbiddenText(startedWithWindow: boolean): string {
+  return startedWithWindow ? 'Forbidden. Start the console again: it opens a window on this one.' : 'Forbidden. Get a new link with: hubctl open';
 }
 
 /** One-time tokens that open a window: each works once, within WINDOW_TOKEN_TTL_MS. */

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { acceptedEncodings, Boundary, type Handlers } from './server.js';
 import { ServiceLogger } from './logger.js';
-import { SESSION_COOKIE } from '../../common/boundary.js';
+import { sessionCookieName } from '../../common/boundary.js';
 
 const SECRET = 'launch-secret-for-tests';
 const SCRIPT = 'export const unit = "V-TS-4";\n'.repeat(50);
@@ -31,6 +31,7 @@ async function serve(): Promise<number> {
     secret: SECRET,
     // File requests reach no handler.
     handlers: {} as Handlers,
+    startedWithWindow: false,
     connectOrigins: [],
     log: new ServiceLogger({ write: () => {} }),
     windowValues: () => ({ APP_NAME: 'hub-console', APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '1.0.0', isDev: false, releaseManifestUrl: '' }),
@@ -40,7 +41,7 @@ async function serve(): Promise<number> {
 
 function get(port: number, pathname: string, acceptEncoding?: string, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { Cookie: `${SESSION_COOKIE}=${SECRET}` };
+    const headers: Record<string, string> = { Cookie: `${sessionCookieName(port)}=${SECRET}` };
     if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
     const req = request({ host: '127.0.0.1', port, path: pathname, method, headers }, (res) => {
       const chunks: Buffer[] = [];

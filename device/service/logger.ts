@@ -31,6 +31,11 @@ export function cutLogText(text: string): string {
   return text.slice(0, end) + cutMarker(text.length - end);
 }
 
+/** Where a full log file is moved to (one old file is kept). */
+export function rotatedLogFile(file: string): string {
+  return `${file}.1`;
+}
+
 export interface Logger {
   error(message: string, details?: unknown): void;
   warn(message: string, details?: unknown): void;
@@ -63,7 +68,7 @@ export type HubSerialLookup = (path: string) => string | null | undefined;
 
 export interface LoggerOptions {
   level?: LogLevel;
-  /** File to append to; created with its folder. */
+  /** File to append to; created with its folder (for the user alone). */
   file?: string;
   /** Where lines go besides the file; stderr by default. */
   write?: (line: string) => void;
@@ -84,7 +89,7 @@ export class ServiceLogger implements Logger {
     this.file = options.file;
     this.write = options.write ?? ((line) => process.stderr.write(line));
     this.now = options.now ?? (() => new Date());
-    if (this.file) mkdirSync(path.dirname(this.file), { recursive: true });
+    if (this.file) mkdirSync(path.dirname(this.file), { recursive: true, mode: 0o700 });
   }
 
   setLevel(level: LogLevel): void {
@@ -160,7 +165,7 @@ export class ServiceLogger implements Logger {
     if (!this.file || this.fileBroken) return;
     try {
       try {
-        if (statSync(this.file).size + line.length > LOG_FILE_MAX_BYTES) renameSync(this.file, `${this.file}.1`);
+        if (statSync(this.file).size + line.length > LOG_FILE_MAX_BYTES) renameSync(this.file, rotatedLogFile(this.file));
       } catch {
         // no file yet
       }

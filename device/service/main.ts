@@ -5,10 +5,11 @@
  */
 import { startService, StartRefusal, type ServiceWiring } from './start.js';
 import type { Shutdown } from './shutdown.js';
+import { UntrustedPathError } from './own-paths.js';
 
 export type { ServiceWiring, SimulatedPorts } from './start.js';
 
-/** A start refused as asked (usage, settings, a port or data dir taken), and one that failed. */
+/** A start refused as asked (usage, settings, a port or data dir taken, a data dir not the user's own), and one that failed. */
 const EXIT_USAGE = 2;
 const EXIT_FAILED = 1;
 
@@ -27,7 +28,7 @@ function bindProcess(shutdown: Shutdown): void {
  */
 export function runService(argv: string[], wiring: ServiceWiring = {}): Promise<void> {
   return startService(argv, wiring, bindProcess).catch((e: unknown) => {
-    if (e instanceof StartRefusal) {
+    if (e instanceof StartRefusal || e instanceof UntrustedPathError) {
       process.stderr.write(`${e.message}\n`);
       process.exit(EXIT_USAGE);
     }

@@ -49,6 +49,7 @@ describe('refused channel connections', () => {
       secret: 'launch-secret',
       // Refusals happen before any request reaches a handler.
       handlers: {} as Handlers,
+      startedWithWindow: false,
       connectOrigins: [],
       log: new ServiceLogger({ write: (line) => void lines.push(line) }),
       windowValues: () => ({ APP_NAME: '', APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '0', isDev: false, releaseManifestUrl: '' }),

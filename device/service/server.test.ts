@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import WebSocket from 'ws';
 import { Boundary, type Handlers } from './server.js';
 import { ServiceLogger } from './logger.js';
-import { SESSION_COOKIE, type ExecuteParams, type ServerMessage } from '../../common/boundary.js';
+import { sessionCookieName, type ExecuteParams, type ServerMessage } from '../../common/boundary.js';
 import { RequestError } from '../../common/errors.js';
 import { RpcClient, serviceApi } from '../../common/rpc.js';
 import { LinkError, LINK_MESSAGES } from '../link/errors.js';
@@ -42,7 +42,7 @@ afterEach(async () => {
   boundary = undefined;
 });
 
-async function start(h = handlers()): Promise<{ port: number; b: Boundary }> {
+async function start(h = handlers(), startedWithWindow = false): Promise<{ port: number; b: Boundary }> {
   const uiDir = mkdtempSync(path.join(tmpdir(), 'ui-'));
   mkdirSync(path.join(uiDir, 'assets'));
   writeFileSync(path.join(uiDir, 'index.html'), '<html><head><!--window-values--></head></html>');
@@ -51,6 +51,7 @@ async function start(h = handlers()): Promise<{ port: number; b: Boundary }> {
     uiDir,
     secret: SECRET,
     handlers: h,
+    startedWithWindow,
     connectOrigins: ['https://cloud.example'],
     log,
     windowValues: () => ({ APP_NAME: '</script><b>', APP_OWNER: 'corlis', HIDE_TESSEL: false, APP_VERSION: '1.0.0', isDev: false, releaseManifestUrl: '' }),
@@ -153,7 +154,7 @@ describe('channel', () => {
 
   it('tells connected pages when the service ends on purpose', async () => {
     const { port, b } = await start();
-    const c = await connect(port, { Origin: `http://localhost:${port}`, Host: `localhost:${port}`, Cookie: `${SESSION_COOKIE}=${SECRET}` });
+    const c = await connect(port, { Origin: `http://localhost:${port}`, Host: `localhost:${port}`, Cookie: `${sessionCookieName(port)}=${SECRET}` });
     if (!('ws' in c)) throw new Error(`refused ${c.status}`);
     await b.close();
     boundary = undefined;
@@ -180,8 +181,8 @@ describe('page and api routes', () => {
   it('serves the page only with the secret, with the window values as inert data and a strict policy', async () => {
     const { port } = await start();
     expect((await get(port, '/')).status).toBe(403);
-    expect((await get(port, '/', { Cookie: `${SESSION_COOKIE}=${SECRET}`, Host: `evil.example:${port}` })).status).toBe(403);
-    const page = await get(port, '/', { Cookie: `${SESSION_COOKIE}=${SECRET}` });
+    expect((await get(port, '/', { Cookie: `${sessionCookieName(port)}=${SECRET}`, Host: `evil.example:${port}` })).status).toBe(403);
+    const page = await get(port, '/', { Cookie: `${sessionCookieName(port)}=${SECRET}` });
     expect(page.status).toBe(200);
     expect(page.body).toContain('"APP_OWNER":"corlis"');
     expect(page.body).not.toContain('</script><b>');
@@ -198,13 +199,33 @@ describe('page and api routes', () => {
     const token = b.tokens.issue();
     const first = await get(port, `/open?token=${token}`);
     expect(first.status).toBe(303);
-    expect(String(first.headers['set-cookie'])).toContain(`${SESSION_COOKIE}=${SECRET}; HttpOnly; SameSite=Strict`);
+    expect(String(first.headers['set-cookie'])).toContain(`${sessionCookieName(port)}=${SECRET}; HttpOnly; SameSite=Strict`);
     expect((await get(port, `/open?token=${token}`)).status).toBe(403);
+  });
+
+  it('takes only its own port\'s session cookie: another console\'s, even with this secret, is no session here', async () => {
+    const { port, b } = await start();
+    const first = await get(port, `/open?token=${b.tokens.issue()}`);
+    expect(String(first.headers['set-cookie'])).toMatch(new RegExp(`^hub_console_session_${port}=`));
+    for (const cookie of [`hub_console_session=${SECRET}`, `hub_console_session_${port + 1}=${SECRET}`]) {
+      expect((await get(port, '/', { Cookie: cookie })).status).toBe(403);
+    }
+    const both = await get(port, '/', { Cookie: `hub_console_session_${port + 1}=other; hub_console_session_${port}=${SECRET}` });
+    expect(both.status).toBe(200);
+  });
+
+  it.each([
+    { started: 'with a window', withWindow: true, text: 'Forbidden. Start the console again: it opens a window on this one.' },
+    { started: 'with --no-window', withWindow: false, text: 'Forbidden. Get a new link with: hubctl open' },
+  ])('tells a browser without a session how to get back in to a console started $started', async ({ withWindow, text }) => {
+    const { port } = await start(handlers(), withWindow);
+    const page = await get(port, '/');
+    expect([page.status, page.body]).toEqual([403, text]);
   });
 
   it.each(['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%00a.js', '/nothing.js'])('does not serve %s', async (p) => {
     const { port } = await start();
-    expect((await get(port, p, { Cookie: `${SESSION_COOKIE}=${SECRET}` })).status).toBe(404);
+    expect((await get(port, p, { Cookie: `${sessionCookieName(port)}=${SECRET}` })).status).toBe(404);
   });
 });
 

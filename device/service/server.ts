@@ -23,7 +23,7 @@ import {
   type WindowValues,
 } from '../../common/boundary.js';
 import { codeOf, detailOf } from '../../common/errors.js';
-import { checkHost, checkOrigin, hasSecret, sessionCookie, WindowTokens } from './access.js';
+import { checkHost, checkOrigin, forbiddenText, hasSecret, sessionCookie, WindowTokens } from './access.js';
 import type { ServiceLogger } from './logger.js';
 import { RefusalLog } from './refusals.js';
 import { LogForwarder } from './log-backlog.js';
@@ -36,6 +36,8 @@ export interface BoundaryOptions {
   uiDir: string;
   secret: string;
   handlers: Handlers;
+  /** The console opened a window (else it printed a link): what a browser without a session is told. */
+  startedWithWindow: boolean;
   windowValues: () => WindowValues;
   /** Extra origins the page may connect to (the cloud servers). */
   connectOrigins: readonly string[];
@@ -181,12 +183,10 @@ export class Boundary {
       if (!this.tokens.redeem(url.searchParams.get('token'))) {
         return this.plain(res, 403, 'This window link has expired or was used already. Get a new one with: hubctl open');
       }
-      return this.plain(res, 303, 'Opening', { Location: '/', 'Set-Cookie': sessionCookie(this.options.secret) });
+      return this.plain(res, 303, 'Opening', { Location: '/', 'Set-Cookie': sessionCookie(this.options.secret, this.port) });
     }
 
-    if (!hasSecret(req, this.options.secret)) {
-      return this.plain(res, 403, 'Forbidden. Open the console with its start command.');
-    }
+    if (!hasSecret(req, this.options.secret, this.port)) return this.plain(res, 403, forbiddenText(this.options.startedWithWindow));
 
     if (url.pathname.startsWith('/api/')) return this.api(req, res, url.pathname);
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.plain(res, 405, 'Method not allowed');
@@ -271,7 +271,7 @@ export class Boundary {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const host = checkHost(req, this.port);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (!host || url.pathname !== CHANNEL_PATH || !checkOrigin(req, host) || !hasSecret(req, this.options.secret)) {
+    if (!host || url.pathname !== CHANNEL_PATH || !checkOrigin(req, host) || !hasSecret(req, this.options.secret, this.port)) {
       this.refusals.refused({ host: req.headers.host, origin: req.headers.origin });
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;

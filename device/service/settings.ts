@@ -2,8 +2,11 @@
  * The settings file (`--config`). Nothing here has a built-in value: a missing field means the
  * feature it feeds is off (no cloud server, no allowed origin, no release check).
  */
-import { readFileSync } from 'node:fs';
 import { LOG_LEVELS, type LogLevel } from './logger.js';
+import { readOwnFile, UntrustedPathError } from './own-paths.js';
+
+/** A settings file is a page of JSON; anything larger is not one. */
+export const SETTINGS_MAX_BYTES = 1024 * 1024;
 
 export interface ServerSetting {
   /** Base address of the cloud service's HTTP interface. */
@@ -150,14 +153,31 @@ export function validateSettings(doc: unknown, file: string): Settings {
   return settings;
 }
 
-/** Reads and checks the settings file. */
-export function loadSettings(file: string): Settings {
-  let text: string;
+/**
+ * Reads and checks the settings file; undefined when there is none. It names the browser the
+ * console starts, so only a regular file of this user's (or root's) that nobody else may write is
+ * read: otherwise UntrustedPathError. `inDataDir`: it is the data dir's own settings file, not one
+ * given with --config.
+ */
+export function readSettingsFile(file: string, inDataDir = false): Settings | undefined {
+  let text: string | undefined;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readOwnFile(file, { subject: 'settings file', maxBytes: SETTINGS_MAX_BYTES, followLink: true, rootMayOwn: true, inDataDir });
   } catch (e) {
+    if (e instanceof UntrustedPathError) throw e;
     throw new SettingsError(file, '', `cannot be read: ${(e as Error).message}`);
   }
+  return text === undefined ? undefined : parseSettings(text, file);
+}
+
+/** Reads and checks the settings file, which must be there (see `readSettingsFile`). */
+export function loadSettings(file: string): Settings {
+  const settings = readSettingsFile(file);
+  if (!settings) throw new SettingsError(file, '', 'cannot be read: there is no such file');
+  return settings;
+}
+
+function parseSettings(text: string, file: string): Settings {
   let doc: unknown;
   try {
     // Windows editors start a UTF-8 file with a byte-order mark.

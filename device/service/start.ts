@@ -7,15 +7,16 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { optionsNotApplied, parseServiceArgs, UsageError, USAGE, type ServiceArgs } from './args.js';
-import { EMPTY_SETTINGS, loadSettings, SettingsError, type Settings } from './settings.js';
-import { ServiceLogger } from './logger.js';
-import { PersistentStore } from './store.js';
+import { EMPTY_SETTINGS, loadSettings, readSettingsFile, SettingsError, type Settings } from './settings.js';
+import { rotatedLogFile, ServiceLogger } from './logger.js';
+import { PersistentStore, STORE_FILE } from './store.js';
 import { newSecret } from './access.js';
 import { NoticeChannel } from './notices.js';
 import { DeviceService } from './service.js';
 import type { AddedPorts, Hubs } from './hubs.js';
 import { Boundary } from './server.js';
-import { claimRuntime, readRuntime, releaseRuntime, runtimeAnswers, type RuntimeInfo } from './runtime.js';
+import { claimRuntime, readRuntime, releaseRuntime, runtimeAnswers, RUNTIME_FILE, type RuntimeInfo } from './runtime.js';
+import { checkDataDir, type WrittenPath } from './own-paths.js';
 import { openAppWindow, openInSystemBrowser, type AppWindow } from './window.js';
 import { hasDriver } from './driver.js';
 import { registerLinkScheme, SignInLinks } from './link.js';
@@ -26,6 +27,18 @@ import { createServiceApi } from './api.js';
 import { Shutdown } from './shutdown.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
+/** The service log, and the window's browser profile, in the data dir. */
+const LOG_FILE = path.join('logs', 'service.log');
+const BROWSER_PROFILE = 'browser-profile';
+/** Every path the console writes in the data dir: none may be a link out of it, or another user's. */
+const WRITTEN: readonly WrittenPath[] = [
+  { path: 'logs', kind: 'folder' },
+  { path: LOG_FILE, kind: 'file' },
+  { path: rotatedLogFile(LOG_FILE), kind: 'file' },
+  { path: STORE_FILE, kind: 'file' },
+  { path: RUNTIME_FILE, kind: 'file' },
+  { path: BROWSER_PROFILE, kind: 'folder' },
+];
 /** A window process that ends this soon without a page ever connecting did not open at all. */
 export const WINDOW_START_FAILURE_MS = 5000;
 
@@ -49,9 +62,8 @@ export class StartRefusal extends Error {}
 const version = (): string => consoleVersion() ?? '0.0.0';
 
 function readSettings(args: ServiceArgs): Settings {
-  const file = args.config ?? path.join(args.dataDir, 'settings.json');
-  if (!args.config && !existsSync(file)) return EMPTY_SETTINGS;
-  return loadSettings(file);
+  if (args.config) return loadSettings(args.config);
+  return readSettingsFile(path.join(args.dataDir, 'settings.json'), true) ?? EMPTY_SETTINGS;
 }
 
 /** The command line and its settings, or undefined when only the usage was asked for (and printed). */
@@ -62,6 +74,9 @@ function readStart(argv: string[]): { args: ServiceArgs; settings: Settings } | 
       process.stdout.write(`${USAGE}\n`);
       return undefined;
     }
+    // The settings in a data dir are read only once the data dir is known to be the user's own;
+    // one that is not there yet is made (and checked) after the settings are read.
+    if (existsSync(args.dataDir)) checkDataDir(args.dataDir, WRITTEN);
     return { args, settings: readSettings(args) };
   } catch (e) {
     if (e instanceof UsageError) throw new StartRefusal(`${e.message}\n${USAGE}`);
@@ -83,7 +98,7 @@ function printBrowserLink(address: string, token: string): void {
 async function openWindow(address: string, issueToken: () => Promise<string>, args: ServiceArgs, settings: Settings, log: ServiceLogger): Promise<AppWindow> {
   const window = openAppWindow(`${address}open?token=${encodeURIComponent(await issueToken())}`, {
     browser: settings.browser,
-    profileDir: path.join(args.dataDir, 'browser-profile'),
+    profileDir: path.join(args.dataDir, BROWSER_PROFILE),
     log,
   });
   if (window.notOpened) await offerLink(address, issueToken, window.notOpened, log);
@@ -133,9 +148,11 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
   const { args } = start;
   let { settings } = start;
 
+  // Made for the user alone, with the folders above it that are not there yet.
   mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
+  checkDataDir(args.dataDir, WRITTEN);
   // Verbose logging is its own choice, apart from the development flag (which also picks the cloud server).
-  const logFile = path.join(args.dataDir, 'logs', 'service.log');
+  const logFile = path.join(args.dataDir, LOG_FILE);
   const log = new ServiceLogger({ level: args.verbose ? 'verbose' : (settings.logLevel ?? 'info'), file: logFile });
   if (settings.serviceAccount) log.addSecret(settings.serviceAccount.password);
 
@@ -194,6 +211,7 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
     uiDir: path.join(ROOT, 'dist', 'ui'),
     secret,
     handlers,
+    startedWithWindow: !args.noWindow,
     connectOrigins: serverOrigins,
     log,
     onLink: (url) => {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { SESSION_COOKIE } from '../../common/boundary.js';
+import { sessionCookieName } from '../../common/boundary.js';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 /** The built hubctl, run with the Node that runs the tests. */
@@ -126,7 +126,7 @@ export async function launchBrowser(): Promise<Browser> {
 /** A page on the console, signed in the way the window is: with the launch secret as its cookie. */
 export async function openConsole(browser: Browser, running: RunningConsole): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
   const context = await browser.newContext();
-  await context.addCookies([{ name: SESSION_COOKIE, value: runtimeSecret(running.dataDir), url: running.address, httpOnly: true, sameSite: 'Strict' }]);
+  await context.addCookies([{ name: sessionCookieName(Number(new URL(running.address).port)), value: runtimeSecret(running.dataDir), url: running.address, httpOnly: true, sameSite: 'Strict' }]);
   const page = await context.newPage();
   const warnings: string[] = [];
   page.on('console', (m) => {
