@@ -14,3 +14,17 @@ describe('a second start on a data dir whose console runs at port 41234', () => 
     expect(optionsNotApplied(parseServiceArgs(argv), 'http://127.0.0.1:41234/')).toEqual(refused);
   });
 });
+
+describe('--simulate-cloud', () => {
+  it.each([
+    [[], false],
+    [['--simulate-cloud'], 'service-account'],
+    [['--simulate-cloud=users'], 'users'],
+  ])('%j signs in with %j', (argv, signIn) => {
+    expect(parseServiceArgs(argv).simulateCloud).toBe(signIn);
+  });
+
+  it('takes no other value', () => {
+    expect(() => parseServiceArgs(['--simulate-cloud=admin'])).toThrow('--simulate-cloud takes no value or "users", not "admin"');
+  });
+});

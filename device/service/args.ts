@@ -14,12 +14,17 @@ export interface ServiceArgs {
   dataDir: string;
   serialPorts: string[];
   simulate: string[];
-  /** Start the simulated cloud service and point the `tessel` server at it. */
-  simulateCloud: boolean;
+  /**
+   * Start the simulated cloud service and point the `tessel` server at it; `service-account` also
+   * signs in with its demo service account, `users` leaves the sign-in to the browser.
+   */
+  simulateCloud: false | SimulatedCloudSignIn;
   config: string | undefined;
   /** `--verbose`: log every detail, whatever the settings file's `logLevel` says. */
   verbose: boolean;
 }
+
+export type SimulatedCloudSignIn = 'service-account' | 'users';
 
 export class UsageError extends Error {}
 
@@ -31,6 +36,9 @@ export const USAGE = `Usage: npm start -- [options]
   --simulate LIST      simulated hubs, e.g. V-TS-4@33,V-TS-3@8,V-GU-4,legacy-bracket
   --simulate-cloud     start the simulated cloud service on a free loopback port, point the
                        tessel server at it and sign in with its demo service account
+  --simulate-cloud=users
+                       the same without the service account: sign in through the browser as
+                       one of the simulated cloud's users
   --config FILE        the settings file (JSON)
   --verbose            log every detail (else the settings file's logLevel; default info)
   --help               this text`;
@@ -43,11 +51,25 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform = 
   return path.join(env.XDG_CONFIG_HOME ?? path.join(home, '.config'), 'hub-console');
 }
 
+/** `--simulate-cloud` may name how the console signs in (`=users`); the option parser takes it bare. */
+function simulatedCloudSignIn(argv: string[]): { argv: string[]; signIn: SimulatedCloudSignIn | undefined } {
+  let signIn: SimulatedCloudSignIn | undefined;
+  const rest = argv.map((a) => {
+    const m = /^--simulate-cloud=(.*)$/s.exec(a);
+    if (!m) return a;
+    if (m[1] !== 'users') throw new UsageError(`--simulate-cloud takes no value or "users", not "${m[1]}"`);
+    signIn = 'users';
+    return '--simulate-cloud';
+  });
+  return { argv: rest, signIn };
+}
+
 export function parseServiceArgs(argv: string[]): ServiceArgs {
+  const cloud = simulatedCloudSignIn(argv);
   let values;
   try {
     ({ values } = parseArgs({
-      args: argv,
+      args: cloud.argv,
       strict: true,
       allowPositionals: false,
       options: {
@@ -79,7 +101,7 @@ export function parseServiceArgs(argv: string[]): ServiceArgs {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
-    simulateCloud: values['simulate-cloud'],
+    simulateCloud: values['simulate-cloud'] ? (cloud.signIn ?? 'service-account') : false,
     config: values.config === undefined ? undefined : path.resolve(values.config),
     verbose: values.verbose,
   };

@@ -37,10 +37,13 @@ export interface SimulatedCloud {
 }
 
 /** The settings with the `tessel` server pointed at the simulated service and its service account. */
-export function withSimulatedCloud(settings: Settings, cloud: Pick<SimulatedCloud, 'base' | 'broker' | 'serviceAccount'>): Settings {
+export function withSimulatedCloud(settings: Settings, cloud: Pick<SimulatedCloud, 'base' | 'broker' | 'serviceAccount'>, withAccount = true): Settings {
+  const { serviceAccount: _configured, ...rest } = settings;
+  // Without the demo account no account signs in by itself: one from the settings file would be
+  // sent to the simulator, which does not know it.
   return {
-    ...settings,
+    ...rest,
     servers: { ...settings.servers, tessel: { base: cloud.base, broker: cloud.broker } },
-    serviceAccount: { ...cloud.serviceAccount },
+    ...(withAccount ? { serviceAccount: { ...cloud.serviceAccount } } : {}),
   };
 }

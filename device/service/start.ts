@@ -168,9 +168,9 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
   if (args.simulateCloud) {
     if (!wiring.simulateCloud) throw new StartRefusal(`--simulate-cloud: no simulator was loaded with this start\n${USAGE}`);
     cloud = await wiring.simulateCloud();
-    settings = withSimulatedCloud(settings, cloud);
+    settings = withSimulatedCloud(settings, cloud, args.simulateCloud === 'service-account');
     log.addSecret(cloud.serviceAccount.password);
-    log.info(`Simulating the cloud service at ${cloud.base} (broker ${cloud.broker})`);
+    log.info(`Simulating the cloud service at ${cloud.base} (broker ${cloud.broker})${args.simulateCloud === 'users' ? ', signed in through the browser' : ''}`);
   }
 
   const credentials = new CredentialStore(log, settings.servers);

@@ -64,3 +64,34 @@ describe('--simulate-cloud', () => {
     }
   });
 });
+
+describe('--simulate-cloud=users', () => {
+  let users: RunningConsole;
+  let base: string;
+  beforeAll(async () => {
+    users = await startConsole(['--simulate', 'V-TS-4@33', '--simulate-cloud=users']);
+    base = await vi.waitFor(() => {
+      const found = /Simulating the cloud service at (\S+) \(broker [^)]*\), signed in through the browser/.exec(users.stderr.join(''))?.[1];
+      if (!found) throw new Error('the simulated cloud service was not started for browser sign-in');
+      return found;
+    });
+  });
+  afterAll(async () => {
+    await users?.stop();
+  });
+
+  it('starts signed out: the hub view offers the browser sign-in and nothing signs in by itself', async () => {
+    const { page, warnings, context } = await openConsole(browser, users);
+    try {
+      await page.locator('[data-test="tessel-sign-in-button"]').waitFor({ timeout: 20_000 });
+      await page.locator('[data-test="side-menu-toggle"]').click();
+      await page.locator('[data-test="side-menu-close-app"]').waitFor();
+      expect(await page.locator('[data-test="side-menu-sign-out"]').count()).toBe(0);
+      const requests = (await (await fetch(new URL('_sim/requests', base))).json()) as CloudRequest[];
+      expect(requests.filter((r) => r.path === '/auth/login')).toEqual([]);
+      expect(warnings).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
