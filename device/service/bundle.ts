@@ -12,7 +12,7 @@ import type { BundleLog } from '../../common/boundary.js';
 import type { HubRecord } from '../../common/hub.js';
 import { redactSecrets, removeSecrets } from '../../common/secrets.js';
 import { portableFileName } from '../../common/file-names.js';
-import { FileRefusedError, readRegularFile } from '../cli/regular-file.js';
+import { FileRefusedError, readRegularFile } from '../files/regular-file.js';
 
 /** A device log larger than this once unpacked is refused (the page keeps about 5 MB per hub). */
 export const BUNDLE_LOG_MAX_BYTES = 32 * 1024 * 1024;
