@@ -6,7 +6,7 @@
  */
 import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { MIN_MASKED_SECRET_LENGTH, SECRET_MASK, maskSecretText, redactSecrets } from '../../common/secrets.js';
+import { MIN_MASKED_SECRET_LENGTH, maskSecretText, redactSecrets } from '../../common/secrets.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -42,14 +42,6 @@ export interface Logger {
   info(message: string, details?: unknown): void;
   verbose(message: string, details?: unknown): void;
 }
-
-/** The mask for a secret value: the same text whatever the value, so nothing of it shows. */
-export function maskSecret(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '' : SECRET_MASK;
-}
-
-/** A copy of `value` with secret-named fields replaced by the mask (records and lists, any depth). */
-export const redact = redactSecrets;
 
 /**
  * Characters that would break the file as text: controls (line breaks too, so one entry stays one
@@ -130,7 +122,7 @@ export class ServiceLogger implements Logger {
     if (details !== undefined) {
       let rendered: string;
       try {
-        rendered = typeof details === 'string' ? details : JSON.stringify(redact(this.withSerial(details)));
+        rendered = typeof details === 'string' ? details : JSON.stringify(redactSecrets(this.withSerial(details)));
       } catch {
         rendered = String(details);
       }
