@@ -4,7 +4,7 @@
  * (common/secrets.ts) are redacted from structured details and masked in logged text, so a
  * password never reaches a log even when a unit echoes it.
  */
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { MIN_MASKED_SECRET_LENGTH, maskSecretText, redactSecrets } from '../../common/secrets.js';
 
@@ -74,6 +74,9 @@ export class ServiceLogger implements Logger {
   private readonly write: (line: string) => void;
   private readonly now: () => Date;
   private fileBroken = false;
+  /** The log file, open for appending while the service runs, and the bytes it holds. */
+  private fd: number | undefined;
+  private fileBytes = 0;
   private hubSerial: HubSerialLookup | undefined;
 
   constructor(options: LoggerOptions = {}) {
@@ -153,19 +156,46 @@ export class ServiceLogger implements Logger {
     return out;
   }
 
+  /**
+   * Each entry is written at once with one write to the open file: an entry logged just before
+   * a crash is on disk. The size is counted here, so no entry costs a look at the file; past
+   * LOG_FILE_MAX_BYTES the file becomes the `.1` file and a new one starts.
+   */
   private toFile(line: string): void {
     if (!this.file || this.fileBroken) return;
     try {
-      try {
-        if (statSync(this.file).size + line.length > LOG_FILE_MAX_BYTES) renameSync(this.file, rotatedLogFile(this.file));
-      } catch {
-        // no file yet
+      const bytes = Buffer.byteLength(line);
+      if (this.fd === undefined) this.openFile(this.file);
+      if (this.fileBytes > 0 && this.fileBytes + bytes > LOG_FILE_MAX_BYTES) {
+        this.closeFile();
+        renameSync(this.file, rotatedLogFile(this.file));
+        this.openFile(this.file);
       }
-      appendFileSync(this.file, line, { mode: 0o600 });
+      writeSync(this.fd!, line);
+      this.fileBytes += bytes;
     } catch (e) {
       // A full disk must not take the service down; say it once on stderr.
       this.fileBroken = true;
+      this.closeFile();
       this.write(`log file ${this.file} cannot be written: ${(e as Error).message}\n`);
     }
+  }
+
+  private openFile(file: string): void {
+    // Never through a link: the data dir's own file or none.
+    const fd = openSync(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | (constants.O_NOFOLLOW ?? 0), 0o600);
+    this.fd = fd;
+    this.fileBytes = fstatSync(fd).size;
+  }
+
+  /** Closes the log file (the service's end); a later entry opens it again. */
+  closeFile(): void {
+    if (this.fd === undefined) return;
+    try {
+      closeSync(this.fd);
+    } catch {
+      // already gone
+    }
+    this.fd = undefined;
   }
 }
