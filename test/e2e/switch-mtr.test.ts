@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { unitProfile } from '../../sim/hub/profile.js';
 import { parseUnitList } from '../../sim/hub/unit-list.js';
 import { hubsStarted, launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
-import { FAMILY_SETTINGS, PANEL_SETTINGS } from './switch-mtr-coverage.js';
+import { FAMILY_SETTINGS, PANEL_SETTINGS } from './switch-mtr.coverage.js';
 
 // The families of the coverage table run on three consoles. V-TS-2 units (the bracket unit is
 // one) and V-WB units are not listed on the discovery screen under this brand, so each runs on a
