@@ -52,10 +52,14 @@ describe('bulk export', () => {
     expect(Object.keys(unzipSync(bulkExport(ctx, ['a', 'b'], undefined)!))).toEqual(['CON_.kcx', 'CON_ (2).kcx']);
   });
 
-  it('reconnects by dropping each hub from the store', () => {
+  it('reconnects by dropping each hub from the store, a port that failed too', async () => {
+    vi.useFakeTimers();
     const ctx = context({ a: { state: 'ready', data: {} }, b: { state: 'error', data: {} } });
-    bulkReconnect(ctx, ['a', 'b']);
+    const done = bulkReconnect(ctx, ['a', 'b']);
     expect(ctx.removed).toEqual(['a', 'b']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
+    vi.useRealTimers();
   });
 });
 

@@ -15,7 +15,7 @@ import type { Configuration, PartsSelection } from '../../common/presets/record.
 import { appliesTo } from '../../common/product-rule.js';
 import { errorMessage } from '../../common/errors.js';
 import { isRecord } from '../../common/records.js';
-import type { DeviceStore, HubClient } from '../state/index.js';
+import { RECONNECT_FAILED, RESTART_TIMEOUT_MS, STARTED, type DeviceStore, type HubClient } from '../state/index.js';
 import type { CloudClient } from '../cloud/cloud.js';
 import { key as productKey } from '../products/index.js';
 import { textIfExists } from '../text/index.js';
@@ -44,8 +44,11 @@ export const BULK_TEXTS = {
   exported: 'Exported',
   upToDate: 'No newer firmware offered',
   started: 'Update started',
+  locked: STATION_STATE_TEXTS.locked,
   restarting: 'Restarting',
+  restarted: 'Restarted',
   reconnecting: 'Reconnecting',
+  reconnected: 'Reconnected',
   stopped: 'Stopped',
 } as const;
 
@@ -222,29 +225,131 @@ export function bulkExport(ctx: BulkContext, keys: readonly string[], version: s
   return Object.keys(files).length ? zipSync(files) : undefined;
 }
 
-/** Restarts each hub (`reset`); the row's state follows the restart. */
-export async function bulkRestart(ctx: BulkContext, keys: readonly string[]): Promise<void> {
+/** How long a restarted or reconnected hub may stay away before its row fails: the hub client's limit. */
+export const RETURN_TIMEOUT_MS = RESTART_TIMEOUT_MS;
+
+type Back = { key: string; error?: undefined } | { key: string | undefined; error: string };
+
+/**
+ * Follows a hub that is going away until it is back: seen away first (restarting, or a connection
+ * that is still starting), then started again (ready, or locked and asking for its password).
+ * Ends with a failure when its port fails, when it leaves the store, when the action is stopped or
+ * when it is away longer than `RETURN_TIMEOUT_MS` (counted from its port closing, as the hub
+ * client counts). `find` names where the hub is now; `gone` says whether a missing entry is the end.
+ */
+function untilBack(find: () => { key: string; client: HubClient } | undefined, options: { serial: string; gone: boolean; signal: AbortSignal | undefined }): { done: Promise<Back>; cancel(): void } {
+  let resolve!: (back: Back) => void;
+  const done = new Promise<Back>((r) => (resolve = r));
+  let left = false;
+  let closedSeen = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let over = false;
+  const failed = RECONNECT_FAILED + options.serial;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => end({ key: find()?.key, error: failed }), RETURN_TIMEOUT_MS);
+  };
+  const end = (back: Back) => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    stopWatch();
+    options.signal?.removeEventListener('abort', stopped);
+    resolve(back);
+  };
+  const stopped = () => end({ key: find()?.key, error: BULK_TEXTS.stopped });
+  const check = (now: ReturnType<typeof find>) => {
+    if (!now) {
+      if (options.gone) end({ key: undefined, error: STATION_TEXTS.disconnected });
+      return;
+    }
+    const { key, client } = now;
+    // Its error text comes with the same notice, just after the state.
+    if (client.state === 'error') return queueMicrotask(() => end({ key, error: client.error || failed }));
+    if (client.state === 'closed' && !closedSeen) {
+      closedSeen = true;
+      arm();
+    }
+    const started = client.state !== undefined && STARTED.has(client.state) && !client.restarting;
+    if (!started) left = true;
+    else if (left) end({ key });
+  };
+  const seen = () => {
+    const now = find();
+    return now && { key: now.key, client: now.client, state: now.client.state, restarting: now.client.restarting };
+  };
+  // Synchronous, so that no step of a quick return goes unseen between two notices.
+  const stopWatch = watch(seen, check, { flush: 'sync' });
+  arm();
+  options.signal?.addEventListener('abort', stopped, { once: true });
+  if (options.signal?.aborted) stopped();
+  check(seen());
+  return { done, cancel: () => end({ key: undefined, error: '' }) };
+}
+
+const serialOf = (client: HubClient) => (typeof client.data.serial === 'string' ? client.data.serial : '');
+
+/**
+ * Restarts each hub (`reset`) and follows it until it is back: the row ends "Restarted", or with
+ * the failure (the command refused, the port failed, or not back in time).
+ */
+export async function bulkRestart(ctx: BulkContext, keys: readonly string[], signal?: AbortSignal): Promise<void> {
   await Promise.all(
     keys.map(async (key) => {
       const client = ctx.store.devices.get(key);
       if (!usable(client)) return set(ctx, key, { action: 'restart', state: 'skipped', text: BULK_TEXTS.notConnected });
+      // A locked unit does not act on `reset`; it answers that it is locked.
+      if (client.state === 'unauthorized') return set(ctx, key, { action: 'restart', state: 'skipped', text: BULK_TEXTS.locked });
       set(ctx, key, { action: 'restart', state: 'running', text: BULK_TEXTS.restarting });
+      // Followed from before the command, so that its going away is seen however soon it comes.
+      const back = untilBack(() => {
+        const now = ctx.store.devices.get(key);
+        return now && { key, client: now };
+      }, { serial: serialOf(client), gone: true, signal });
       try {
         await client.write('reset');
-        set(ctx, key, { action: 'restart', state: 'done', text: BULK_TEXTS.restarting });
       } catch (e) {
-        set(ctx, key, { action: 'restart', state: 'failed', text: errorMessage(e) });
+        back.cancel();
+        return set(ctx, key, { action: 'restart', state: 'failed', text: errorMessage(e) });
       }
+      const result = await back.done;
+      if (result.error === BULK_TEXTS.stopped) set(ctx, key, { action: 'restart', state: 'skipped', text: BULK_TEXTS.stopped });
+      else if (result.error !== undefined) set(ctx, key, { action: 'restart', state: 'failed', text: result.error });
+      else set(ctx, key, { action: 'restart', state: 'done', text: BULK_TEXTS.restarted });
     }),
   );
 }
 
-/** Drops each hub's connection; the device service finds it again. */
-export function bulkReconnect(ctx: BulkContext, keys: readonly string[]): void {
-  for (const key of keys) {
-    set(ctx, key, { action: 'reconnect', state: 'done', text: BULK_TEXTS.reconnecting });
-    if (ctx.store.devices.has(key)) ctx.store.remove(key);
-  }
+/**
+ * Drops each hub's connection, lets the device service find the hub again and follows it until it
+ * is back: the row ends "Reconnected", or with the failure. A hub that comes back on another port
+ * path carries its row's result to its new entry.
+ */
+export async function bulkReconnect(ctx: BulkContext, keys: readonly string[], signal?: AbortSignal): Promise<void> {
+  const { store } = ctx;
+  await Promise.all(
+    keys.map(async (key) => {
+      const client = store.devices.get(key);
+      if (!client) return set(ctx, key, { action: 'reconnect', state: 'skipped', text: BULK_TEXTS.notConnected });
+      const { path } = client;
+      const serial = serialOf(client);
+      set(ctx, key, { action: 'reconnect', state: 'running', text: BULK_TEXTS.reconnecting });
+      store.remove(key);
+      // The hub's new entry: under the same key, at the same port, or (on another port) by its serial.
+      const back = untilBack(() => {
+        const same = store.devices.get(key);
+        if (same) return { key, client: same };
+        for (const [k, c] of store.devices) if (c.path === path || (serial !== '' && c.data.serial === serial)) return { key: k, client: c };
+        return undefined;
+      }, { serial, gone: false, signal });
+      const result = await back.done;
+      const at = result.key ?? key;
+      if (at !== key) ctx.progress.delete(key);
+      if (result.error === BULK_TEXTS.stopped) set(ctx, at, { action: 'reconnect', state: 'skipped', text: BULK_TEXTS.stopped });
+      else if (result.error !== undefined) set(ctx, at, { action: 'reconnect', state: 'failed', text: result.error });
+      else set(ctx, at, { action: 'reconnect', state: 'done', text: BULK_TEXTS.reconnected });
+    }),
+  );
 }
 
 const sleep = (ms: number, signal: AbortSignal) =>

@@ -27,6 +27,8 @@ export const fleetScreen = reactive({
   scrollTop: 0,
   /** The bulk action under way. */
   busy: undefined as BulkAction | undefined,
+  /** The last bulk action started: the one whose results the Progress column and the summary show. */
+  action: undefined as BulkAction | undefined,
   /** Per store key, the row's part of the last bulk action. */
   progress: new Map<string, BulkProgress>(),
   /** Per port path, when the last notice of the hub arrived (ms since the epoch). */

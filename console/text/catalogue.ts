@@ -735,6 +735,12 @@ export const catalogue: TextTable = {
   'Update started': 'Update started',
   'Reconnecting': 'Reconnecting',
   'Stopped': 'Stopped',
+  'Restarted': 'Restarted',
+  'Reconnected': 'Reconnected',
+  '{{count}} under way': '{{count}} under way',
+  '{{count}} done': '{{count}} done',
+  '{{count}} failed': '{{count}} failed',
+  '{{count}} skipped': '{{count}} skipped',
 
   // Technician journeys: which hub asks for a password, what Apply did, who is signed in.
   'Settings saved and read back from the hub.': 'Settings saved and read back from the hub.',

@@ -47,6 +47,9 @@ async function oneHub(spec: string): Promise<{ api: ServiceApi; hub: HubRecord; 
   return { api, hub: (await api.devices({}))[0]!, sim };
 }
 
+/** What the device service reads by itself (start-up and polls), around whatever a path sends. */
+const READ_BY_ITSELF = new Set(['state', 'network', 'ip', 'mqtt', 'wifi', 'network_state', 'mqtt_state']);
+
 type Path = (api: ServiceApi, hub: HubRecord) => Promise<void>;
 
 const PATHS: Record<string, Path> = {
@@ -88,7 +91,7 @@ describe('one configuration, every path, the same wire', () => {
       const mark = unit.received.length;
       await run(api, hub);
       const after = (await api.devices({}))[0]!;
-      seen[name] = { lines: unit.received.slice(mark).filter((l) => l !== 'network' && l !== 'state'), settings: after.data.settings };
+      seen[name] = { lines: unit.received.slice(mark).filter((l) => !READ_BY_ITSELF.has(l)), settings: after.data.settings };
       await hubs!.closeAll();
       hubs = undefined;
     }

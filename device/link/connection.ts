@@ -27,7 +27,7 @@ import { handshakeDiagnosis, slowDiagnosis } from './diagnosis.js';
 import { attempt } from './attempts.js';
 import { handshake, handshakeFailure, handshakeStart } from './handshake.js';
 import { rememberLogin, startUp, type LoginMemory } from './startup.js';
-import { pollRound, PollTimer } from './poller.js';
+import { pollRound, PollTimer, startReads } from './poller.js';
 import { reactionTo, SHORT_LINE_MAX, STATUS_LINE_MIN } from './lines.js';
 import { Lifecycle, type HubLogContext, type NoticeSink } from './lifecycle.js';
 import { LinkSecrets, type SecretLog } from './secrets.js';
@@ -197,7 +197,8 @@ export class HubConnection {
       this.life.set(outcome);
       const asked = this.quickPollsAsked;
       this.quickPollsAsked = 0;
-      if (asked > 0) void this.poll(asked);
+      if (outcome === 'ready') void this.readNetwork(asked);
+      else if (asked > 0) void this.poll(asked);
       else this.poller.schedule(0, POLL_INTERVAL_MS);
     } catch (e) {
       this.trace('READY ERROR:', errorMessage(e));
@@ -292,6 +293,18 @@ export class HubConnection {
     }
     if (quick > 0) this.poller.schedule(quick - 1, QUICK_POLL_INTERVAL_MS);
     else this.poller.schedule(0, POLL_INTERVAL_MS);
+  }
+
+  /**
+   * A hub that has just come up (first seen, back from a restart, reconnected, unlocked): its
+   * Wi-Fi name when `state` did not bring it, then a poll at once for its link and addresses, so
+   * no view waits for the slow poll to show them. A failure is logged like a poll's.
+   */
+  private async readNetwork(quick: number): Promise<void> {
+    if (this.data.wifi === undefined && startReads(this.variant).wifi) {
+      await this.execute('wifi', undefined, 1).catch((e: unknown) => this.options.log.warn('Poll error:', { ...this.logContext, error: errorMessage(e) }));
+    }
+    await this.poll(quick);
   }
 
   /** Teardown: ignored while already tearing down. */

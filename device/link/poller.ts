@@ -2,7 +2,7 @@
  * The network poll: one round of the words the hub's variant has, then the next round on a timer
  * (quick rounds after a change the unit reported, else the slow one).
  */
-import type { HubDataRecord } from '../protocol/index.js';
+import type { CommandTable, HubDataRecord, ProtocolVariant } from '../protocol/index.js';
 
 /** What a poll round does through its connection. */
 export interface PollSteps {
@@ -33,4 +33,16 @@ export class PollTimer {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+/**
+ * What start-up may read besides the poll: `wifi` where the variant's word of that name reads the
+ * Wi-Fi name (on some units the same word sets it, and is never sent unasked).
+ */
+export function startReads(variant: ProtocolVariant): { wifi: boolean } {
+  const commands = (variant as { commands?: CommandTable }).commands;
+  const entry = commands?.wifi;
+  const expect = entry?.expect;
+  const reads = entry !== undefined && entry.use === undefined && !entry.restarting && (expect === 'wifi' || (Array.isArray(expect) && expect.includes('wifi')));
+  return { wifi: reads };
 }

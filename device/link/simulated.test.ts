@@ -93,3 +93,21 @@ describe('settings the layout cannot hold', () => {
     expect(unit.settings.field('defaultPort')).toBe(3);
   });
 });
+
+describe('the network of a hub that has just come up', () => {
+  it('V-TS-4@33 on Wi-Fi: its Wi-Fi name and address are read at start-up, not a minute later', async () => {
+    const { connection: c } = await open('V-TS-4@33:connection=wifi');
+    const port = sim!.serial.port(c.path)!;
+    await vi.advanceTimersByTimeAsync(3000);
+    // Its `state` reports neither; the start-up asks for them.
+    expect(port.writtenText()).toMatch(/\nwifi\n[\s\S]*\nnetwork\n[\s\S]*\nip\n/);
+    expect(c.data).toMatchObject({ wifi: 'Office', network: true, ip: expect.stringMatching(/^\d+\.\d+\.\d+\.\d+$/) });
+  });
+
+  it('V-TS-3@8: its `state` brings the Wi-Fi name, which is not asked again', async () => {
+    const { connection: c } = await open('V-TS-3@8:connection=wifi');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sim!.serial.port(c.path)!.writtenText()).not.toMatch(/\nwifi\n/);
+    expect(c.data).toMatchObject({ wifi: 'Office', ip: expect.stringMatching(/^\d+\.\d+\.\d+\.\d+$/) });
+  });
+});
