@@ -48,6 +48,17 @@ describe('hub client: restart guard', () => {
     expect(removed).not.toHaveBeenCalled();
   });
 
+  it('a restart the unit never makes (its port stays open) is given up after the time-out: the hub takes commands again', async () => {
+    const { client, bridge } = setup({ path: '/dev/a', state: 'unauthorized', data: { serial: 'T4-9' } });
+    client.update({ path: '/dev/a', restarting: true });
+    vi.advanceTimersByTime(RESTART_TIMEOUT_MS - 1);
+    expect(client.restarting).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([client.restarting, client.state, client.error]).toEqual([false, 'unauthorized', undefined]);
+    await client.write('login', 'pw');
+    expect(bridge.executed.at(-1)).toEqual({ path: '/dev/a', command: 'login', param: 'pw' });
+  });
+
   it('a state that is neither ready nor unauthorized cancels the timer but keeps the restart', () => {
     const { client } = setup();
     client.update({ restarting: true });

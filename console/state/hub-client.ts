@@ -76,6 +76,8 @@ export class HubClient {
   // Outside the observed state: the timer handle, the service and the store's callback.
   private readonly own = markRaw({
     restartTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    /** Set while an announced restart waits for the port to close. */
+    stayTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     onRemove: undefined as ((path: string) => void) | undefined,
     /** The log was marked paused when the port closed; the serial seen again resumes it. */
     logPaused: false,
@@ -94,7 +96,10 @@ export class HubClient {
   /** Applies a hub state notice. */
   update(notice: ClientNotice): void {
     if (typeof notice.path === 'string') this.path = notice.path;
-    if (typeof notice.restarting === 'boolean') this.restarting = notice.restarting;
+    if (typeof notice.restarting === 'boolean') {
+      this.restarting = notice.restarting;
+      this.watchForLeaving();
+    }
     if (notice.state === 'restarting') {
       // A hub record of a hub away in a restart (the list after a reload): it keeps its last state.
       this.restarting = true;
@@ -180,6 +185,8 @@ export class HubClient {
   }
 
   private closed(): void {
+    if (this.own.stayTimer !== undefined) clearTimeout(this.own.stayTimer);
+    this.own.stayTimer = undefined;
     const serial = typeof this.data.serial === 'string' ? this.data.serial : '';
     const update = this.firmwareUpdate;
     let timeout = RESTART_TIMEOUT_MS;
@@ -201,6 +208,20 @@ export class HubClient {
     }
     if (serial) this.own.deps.logs.markPaused(serial);
     this.own.logPaused = true;
+  }
+
+  /**
+   * A restart was announced while the port is open: a unit that refused it (a locked one, say)
+   * never leaves, so after the limit for coming back the client stops waiting for it.
+   */
+  private watchForLeaving(): void {
+    if (this.own.stayTimer !== undefined) clearTimeout(this.own.stayTimer);
+    this.own.stayTimer = undefined;
+    if (!this.restarting || this.state === 'closed') return;
+    this.own.stayTimer = setTimeout(() => {
+      this.own.stayTimer = undefined;
+      if (this.restarting && this.state !== 'closed' && this.own.restartTimer === undefined) this.restarting = false;
+    }, RESTART_TIMEOUT_MS);
   }
 
   private cancelRestartTimer(): void {
