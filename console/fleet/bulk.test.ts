@@ -132,7 +132,7 @@ describe('bulk apply', () => {
     const done = bulkApply(ctx, ['locked', 'other'], { configuration: { device: { product: 'V-TS-3', settings: { defaultPort: 2 } } }, parts: {}, anyProduct: false, password: asked });
     await nextTick();
     expect(asked).toHaveBeenCalledTimes(1);
-    expect(ctx.progress.get('other')).toMatchObject({ state: 'skipped', text: 'Skipped: the configuration is for {{product}}', params: { product: 'KTR 30' } });
+    expect(ctx.progress.get('other')).toMatchObject({ state: 'skipped', text: 'Skipped: the configuration is for {{product}}', params: { product: 'KTR 30 (V-TS-3)' } });
     expect(ctx.progress.get('locked')?.state).toBe('running');
     store.devices.delete('locked');
     await done;

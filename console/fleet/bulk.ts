@@ -17,8 +17,7 @@ import { errorMessage } from '../../common/errors.js';
 import { isRecord } from '../../common/records.js';
 import { RECONNECT_FAILED, RESTART_TIMEOUT_MS, STARTED, type DeviceStore, type HubClient } from '../state/index.js';
 import type { CloudClient } from '../cloud/cloud.js';
-import { key as productKey } from '../products/index.js';
-import { textIfExists } from '../text/index.js';
+import { key as productKey, productCodeWords } from '../products/index.js';
 import { CREATE_FAILED, OTA_POLL_INTERVAL_S, OTA_TEXTS, firmwareOffer, otaSets, otaStatusText } from '../cloud/panels/ota.js';
 
 export const BULK_ACTIONS = ['apply', 'export', 'firmware', 'restart', 'reconnect'] as const;
@@ -97,7 +96,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
   // which may have left part of the configuration on the unit.
   const unedited = new Set<string>();
   const code = configuration.device?.product;
-  const productName = typeof code === 'string' ? textIfExists(code, code) : '';
+  const productName = typeof code === 'string' ? productCodeWords(code) : '';
   for (const key of keys) {
     const client = store.devices.get(key);
     const serial = client?.data.serial;

@@ -22,3 +22,12 @@ export function productName(unit: { product?: unknown; serial?: unknown } | unde
   const name = model === '' || title.includes(model) ? title : title === '' ? model : `${title} (${model})`;
   return { title, model, name };
 }
+
+/**
+ * A product code as a refusal names it: the model as this build shows it, with the code that
+ * hubctl and the files use after it where the two differ ("KTR 30 (V-TS-3)").
+ */
+export function productCodeWords(code: string): string {
+  const shown = textIfExists(code, code);
+  return shown === code ? code : `${shown} (${code})`;
+}

@@ -114,7 +114,7 @@ describe('All hubs', () => {
       await expect.poll(() => failed.locator('[data-test="fleet-cell-pending"]').textContent()).toBe('0');
       expect(await page.locator('[data-test="fleet-password"]').count()).toBe(0);
       const skipped = page.locator(`[data-test="fleet-row"][data-serial="${others[0]}"] [data-test="fleet-progress"]`);
-      expect(await skipped.textContent()).toContain('Skipped: the configuration is for KTR 30');
+      expect(await skipped.textContent()).toContain('Skipped: the configuration is for KTR 30 (V-TS-3)');
 
       await page.screenshot({ path: path.join(SHOTS, 'fleet-applied.png'), fullPage: true });
 

@@ -95,9 +95,20 @@ describe('station screen', () => {
       await expect.poll(async () => (await rows()).sort(), { timeout: 40_000, interval: 200 }).toEqual([
         ['T3', 'done', ''],
         ['T3', 'done', ''],
-        ['T4', 'skipped', 'Skipped: the configuration is for KTR 30'],
-        ['T4', 'skipped', 'Skipped: the configuration is for KTR 30'],
+        ['T4', 'skipped', 'Skipped: the configuration is for KTR 30 (V-TS-3)'],
+        ['T4', 'skipped', 'Skipped: the configuration is for KTR 30 (V-TS-3)'],
       ]);
+      // Left alone on purpose: the reason reads in the neutral text colour, not as a failure.
+      const colours = await page.evaluate(`(() => {
+        const skipped = document.querySelector('[data-state="skipped"] [data-test="station-error"]');
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--el-color-danger)';
+        document.body.append(probe);
+        const danger = getComputedStyle(probe).color;
+        probe.remove();
+        return [getComputedStyle(skipped).color, danger];
+      })()`);
+      expect((colours as string[])[0]).not.toBe((colours as string[])[1]);
       const v4 = hubs().filter((h) => h.data.serial.startsWith('T4'));
       // The V-TS-4s keep what the first run gave them.
       for (const hub of v4) expect(hub.data.settings?.defaultPort, hub.path).toBe(2);
