@@ -1,7 +1,7 @@
 // A configuration file the user picked in a file input: read with the file checks, named after
 // the file when it has no name of its own. The input is cleared, so picking the same file again
 // opens it again.
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { checkFileSize } from '../../common/presets/hazards.js';
 import type { Configuration } from '../../common/presets/record.js';
 import { configurationErrorText } from './error-text.js';
@@ -36,3 +36,15 @@ export function useOpenedFile(store: Pick<ConfigurationStore, 'read'>, onOpened:
   }
   return { opened, openError, openFile };
 }
+
+/**
+ * A screen's choice of configuration: a stored one by id, or a file opened on the screen (which
+ * clears the stored choice). Station mode and All hubs choose this way.
+ */
+export function useChosenConfiguration(store: Pick<ConfigurationStore, 'read' | 'configurations'>) {
+  const chosenId = ref<string | undefined>(undefined);
+  const file = useOpenedFile(store, () => (chosenId.value = undefined));
+  const configuration = computed<Configuration | undefined>(() => (chosenId.value === undefined ? file.opened.value : store.configurations.find((c) => c.id === chosenId.value)));
+  return { chosenId, configuration, ...file };
+}
+

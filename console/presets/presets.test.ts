@@ -61,6 +61,14 @@ describe('configuration store', () => {
     expect(persistent.set).not.toHaveBeenCalled();
   });
 
+  it('reads the stored list before a save or a delete writes it, so neither drops what was stored', async () => {
+    const persistent = memoryPersistent([{ id: 'a', name: 'Lab', device: { settings: { useEthernet: true } } }]);
+    await configurationStore(persistent).save({ name: 'New', device: { settings: { useEthernet: false } } });
+    expect((persistent.value as Configuration[]).map((c) => [c.id, c.name])).toEqual([['a', 'Lab'], ['id-1', 'New']]);
+    await configurationStore(persistent).remove({ id: 'id-1' });
+    expect((persistent.value as Configuration[]).map((c) => [c.id, c.name])).toEqual([['a', 'Lab']]);
+  });
+
   it('saves a file that held an id as a new entry; saving a stored one replaces it in place', async () => {
     const persistent = memoryPersistent([{ id: 'a', name: 'Lab', device: { settings: { useEthernet: true } } }]);
     const store = configurationStore(persistent);

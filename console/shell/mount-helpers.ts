@@ -6,6 +6,7 @@ import { controlsPlugin } from '../controls/index.js';
 import { textPlugin } from '../text/index.js';
 import { createDeviceStore, DEVICE_STORE, type DeviceStore } from '../state/index.js';
 import { createFakeBridge, type FakeBridge } from '../state/fake-bridge.js';
+import { CONFIGURATION_STORE, createConfigurationStore } from '../presets/store.js';
 
 export async function mountWithStore(component: Component, options: { props?: Record<string, unknown>; setup?: (b: FakeBridge) => void; stubs?: Record<string, Component> } = {}) {
   const bridge = createFakeBridge();
@@ -15,7 +16,11 @@ export async function mountWithStore(component: Component, options: { props?: Re
   const wrapper = mount(component, {
     props: options.props,
     attachTo: document.body,
-    global: { stubs: options.stubs, plugins: [textPlugin, controlsPlugin], provide: { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store } },
+    global: {
+      stubs: options.stubs,
+      plugins: [textPlugin, controlsPlugin],
+      provide: { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, [CONFIGURATION_STORE as symbol]: createConfigurationStore({ persistent: bridge.persistent, version: () => '0.1.0' }) },
+    },
   } as never);
   await flushPromises();
   return { bridge, store, wrapper };

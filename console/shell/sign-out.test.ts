@@ -10,6 +10,7 @@ import { controlsPlugin } from '../controls/index.js';
 import { createDeviceStore, DEVICE_STORE } from '../state/index.js';
 import { createFakeBridge } from '../state/fake-bridge.js';
 import { textPlugin } from '../text/index.js';
+import { CONFIGURATION_STORE, createConfigurationStore } from '../presets/store.js';
 import SideMenu from './SideMenu.vue';
 
 afterEach(() => {
@@ -21,7 +22,8 @@ async function openMenu(cloud: unknown) {
   const bridge = createFakeBridge();
   const store = createDeviceStore({ bridge, debug: () => undefined, alert: () => undefined });
   await store.start();
-  const provide = { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, ...(cloud ? { [CLOUD as symbol]: cloud } : {}) };
+  const configurations = createConfigurationStore({ persistent: bridge.persistent, version: () => undefined });
+  const provide = { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, [CONFIGURATION_STORE as symbol]: configurations, ...(cloud ? { [CLOUD as symbol]: cloud } : {}) };
   const wrapper = mount(SideMenu, { attachTo: document.body, global: { plugins: [textPlugin, controlsPlugin], provide } } as never);
   await flushPromises();
   await wrapper.find('[data-test="side-menu-toggle"]').trigger('click');
