@@ -81,7 +81,7 @@ describe('settings search in the hub view', () => {
   });
 
   it('the value wording finds delays by their time; Up and Down move through the results; Escape gives the focus back', async () => {
-    const actions = page.locator('[data-test="hub-footer"], .hub-footer').locator('[data-test="hub-actions"]');
+    const actions = page.locator('.hub-footer [data-test="hub-actions"]');
     await actions.focus();
     await page.keyboard.press('Control+k');
     await expect.poll(() => searchField().evaluate((e) => e === document.activeElement)).toBe(true);
