@@ -748,6 +748,13 @@ export const catalogue: TextTable = {
   'Signed in as {{user}}': 'Signed in as {{user}}',
 
 
+  // Hub view: the settings search.
+  'Search settings': 'Search settings',
+  'Search settings (/ or Ctrl+K)': 'Search settings (/ or Ctrl+K)',
+  'Setting, section or value': 'Setting, section or value',
+  'Settings found: {{ count }}': 'Settings found: {{ count }}',
+  'No setting matches': 'No setting matches',
+
   // Accessible names: the screens' hidden headings, and icon-only buttons (the same words are
   // their tooltips).
   'Management Console': 'Management Console',

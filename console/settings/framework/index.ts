@@ -25,6 +25,11 @@
 //   `controlProps`, the props every single control declares.
 // - A control over one on/off or delay setting is never a file of its own: make it with
 //   `switchControl(name, spec)` or `delayControl(name, spec)`.
+// - Marks the hub view's settings search finds a control by: the root of every control carries
+//   `data-setting` with the settings it edits, space-separated (`switchControl` and
+//   `delayControl` set it; one element per setting); a collapsible section's `el-collapse-item`
+//   carries `data-section`; a profile choice that hides the controls it stands for carries
+//   `data-chooser`.
 //
 // A group panel (HubPartSwitch and the like) takes `unit` (hub data) and `temp` (the pending-
 // changes record), emits `reset` with what its header raised, and is laid out as:
