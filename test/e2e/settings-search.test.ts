@@ -32,9 +32,9 @@ const sectionOpen = (section: string) => page.locator(`[data-section="${section}
 
 /** Where the focus is: the marks of the control around it, and whether that control is marked as found and on screen. */
 const focused = () =>
-  page.evaluate(() => {
+  page.evaluate(`(() => {
     const active = document.activeElement;
-    const control = active?.closest<HTMLElement>('[data-setting], [data-chooser]');
+    const control = active?.closest('[data-setting], [data-chooser]');
     const box = control?.getBoundingClientRect();
     return {
       setting: control?.dataset.setting ?? control?.dataset.chooser,
@@ -42,12 +42,12 @@ const focused = () =>
       marked: control?.classList.contains('setting-found') ?? false,
       onScreen: box !== undefined && box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight,
     };
-  });
+  })()`) as Promise<{ setting: string | undefined; tag: string | undefined; marked: boolean; onScreen: boolean }>;
 
 async function openWithSlash(): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.evaluate('document.activeElement?.blur()');
   await page.keyboard.press('/');
-  await expect.poll(() => searchField().evaluate((e) => e === document.activeElement)).toBe(true);
+  await expect.poll(() => searchField().evaluate((e) => e === e.ownerDocument.activeElement)).toBe(true);
 }
 
 describe('settings search in the hub view', () => {
@@ -84,10 +84,10 @@ describe('settings search in the hub view', () => {
     const actions = page.locator('.hub-footer [data-test="hub-actions"]');
     await actions.focus();
     await page.keyboard.press('Control+k');
-    await expect.poll(() => searchField().evaluate((e) => e === document.activeElement)).toBe(true);
+    await expect.poll(() => searchField().evaluate((e) => e === e.ownerDocument.activeElement)).toBe(true);
     // The unit reports the HDMI setup and the USB-A power with 500 ms.
     await page.keyboard.type('500 ms');
-    await expect.poll(() => options().evaluateAll((all) => all.map((o) => (o as HTMLElement).dataset.result))).toEqual(['hdmiPowerOnDelay', 'usbPTVbusOnDelay']);
+    await expect.poll(() => options().evaluateAll((all) => all.map((o) => o.getAttribute('data-result')))).toEqual(['hdmiPowerOnDelay', 'usbPTVbusOnDelay']);
     // What a screen reader says of each: label, value, place.
     for (const name of ['HDMI setup, 500 ms, Video settings › Video handshake profile', 'USB-A power, 500 ms, USB settings › USB handshake profile']) {
       expect(await page.getByRole('option', { name, exact: true }).count(), name).toBe(1);
@@ -105,13 +105,13 @@ describe('settings search in the hub view', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-test="settings-search"]').count()).toBe(0);
-    expect(await actions.evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(await actions.evaluate((e) => e === e.ownerDocument.activeElement)).toBe(true);
     expect(warnings).toEqual([]);
   });
 
   it('the open search, with results, has no critical or serious accessibility finding', async () => {
     await page.getByRole('button', { name: 'Search settings' }).click();
-    await expect.poll(() => searchField().evaluate((e) => e === document.activeElement)).toBe(true);
+    await expect.poll(() => searchField().evaluate((e) => e === e.ownerDocument.activeElement)).toBe(true);
     await page.keyboard.type('usb');
     await expect.poll(() => options().count()).toBeGreaterThan(3);
     expect(await page.getByRole('status').filter({ hasText: 'Settings found' }).innerText()).toMatch(/^Settings found: \d+$/);
