@@ -86,7 +86,8 @@ describe('All hubs as a technician sees it', () => {
       await page.locator('[data-test="hub-close"]').click();
       const cards = page.locator('[data-test="connected-device"]');
       await expect.poll(() => cards.count()).toBe(4);
-      for (const text of await cards.allInnerTexts()) expect(text).toMatch(new RegExp(`^${TITLE}\\s+T[34][0-9A-F]{12}$`));
+      // A locked hub's card says so before its title.
+      for (const text of await cards.allInnerTexts()) expect(text).toMatch(new RegExp(`^(?:Locked\\s+)?${TITLE}\\s+T[34][0-9A-F]{12}$`));
 
       await openFleet(page, 1280);
       expect(await cell(page, WIFI_V4, 'product')).toBe(`${TITLE} (KTR 40)`);
