@@ -78,7 +78,3 @@ export const DIAGNOSIS_TEXTS = {
 export function fillDiagnosisText(text: string, values: Readonly<Record<string, string>> = {}): string {
   return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (all, name: string) => (Object.hasOwn(values, name) ? values[name]! : all));
 }
-
-export function isDiagnosisCode(value: unknown): value is DiagnosisCode {
-  return typeof value === 'string' && (DIAGNOSIS_CODES as readonly string[]).includes(value);
-}

@@ -46,11 +46,12 @@ function holdsSecret(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && typeof value !== 'boolean';
 }
 
-const MAX_DEPTH = 8;
+/** How deep the walks over a record go (masking, redacting): deeper levels are left as they are. */
+export const MAX_WALK_DEPTH = 8;
 
 /** A copy of `value` with the values of secret fields replaced by the mask (records and lists, any depth). */
 export function redactSecrets(value: unknown, depth = 0): unknown {
-  if (depth > MAX_DEPTH || value === null || typeof value !== 'object') return value;
+  if (depth > MAX_WALK_DEPTH || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => redactSecrets(v, depth + 1));
   if (value instanceof Error) return redactSecrets({ message: value.message, ...(value as object) }, depth + 1);
   const out: Record<string, unknown> = {};
@@ -60,7 +61,7 @@ export function redactSecrets(value: unknown, depth = 0): unknown {
 
 /** A copy of `value` without its secret fields at all (a settings file handed to support). */
 export function removeSecrets(value: unknown, depth = 0): unknown {
-  if (depth > MAX_DEPTH || value === null || typeof value !== 'object') return value;
+  if (depth > MAX_WALK_DEPTH || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => removeSecrets(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) if (!(isSecretField(k) && holdsSecret(v))) out[k] = removeSecrets(v, depth + 1);
@@ -69,7 +70,7 @@ export function removeSecrets(value: unknown, depth = 0): unknown {
 
 /** The texts held in secret fields of a record, at any depth (a pending-changes record's passwords, say). */
 export function secretFieldValues(value: unknown, depth = 0): string[] {
-  if (depth > MAX_DEPTH || value === null || typeof value !== 'object') return [];
+  if (depth > MAX_WALK_DEPTH || value === null || typeof value !== 'object') return [];
   const out: string[] = [];
   for (const [k, v] of Object.entries(value)) {
     if (isSecretField(k) && (typeof v === 'string' || typeof v === 'number')) out.push(String(v));

@@ -47,7 +47,6 @@ async function startCloud(): Promise<CloudClient | undefined> {
     store.setLinkAuthorizer(async (link) => {
       await cloud.auth.authCode(link);
     });
-    void cloud.start();
     return cloud;
   } catch (e) {
     debugWarn('The cloud client could not start', e);
@@ -61,6 +60,8 @@ async function start(): Promise<void> {
   const cloud = Object.keys(values.cloudServers ?? {}).length > 0 ? startCloud() : undefined;
   await store.start();
   initText();
+  // Its sign-ins (the service account's too) start once the catalogue is set up.
+  void cloud?.then((c) => c?.start());
   void checkRelease({ manifestUrl: values.releaseManifestUrl || undefined, appName: values.APP_NAME, version: consoleVersion() });
   try {
     const app = createApp(App);

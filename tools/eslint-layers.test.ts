@@ -29,6 +29,10 @@ describe('import layers', () => {
     ['console/controls/a.ts', '../text/b.js', false],
     ['device/link/a.ts', '../transport/b.js', false],
     ['device/service/a.ts', '../link/b.js', false],
+    // hubctl stands above the service: the service never imports it; both read files through device/files.
+    ['device/service/a.ts', '../cli/b.js', true],
+    ['device/service/a.ts', '../files/b.js', false],
+    ['device/cli/a.ts', '../files/b.js', false],
     // The simulator reads the units its own way: neither the console's tables nor its codec.
     ['sim/hub/a.ts', '../../device/variants/b.js', true],
     ['sim/hub/a.ts', '../../device/protocol/codec.js', true],

@@ -11,9 +11,12 @@ export const LAYERS = {
   'device/protocol': ['common', 'device/protocol'],
   'device/variants': ['common', 'device/protocol', 'device/variants'],
   'device/link': ['common', 'device/transport', 'device/protocol', 'device/variants', 'device/link'],
+  // Files read and written on the user's word: only regular files, for the service and hubctl alike.
+  'device/files': ['common', 'device/files'],
   // The service wires the device side; simulated units reach it as port facilities from its caller.
-  'device/service': ['common', 'device'],
-  'device/cli': ['common', 'device/service', 'device/cli'],
+  // hubctl stands above it and is never imported by it.
+  'device/service': ['common', 'device/transport', 'device/protocol', 'device/variants', 'device/link', 'device/files', 'device/service'],
+  'device/cli': ['common', 'device/service', 'device/files', 'device/cli'],
   'device': ['common', 'device'],
   // Inside the page: controls and text below the stores, settings panels between the stores and
   // the screens that hold them; hub and shell put it all together.

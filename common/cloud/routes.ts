@@ -33,3 +33,6 @@ export function hubRoute(id: string): string {
 
 /** A request that gets no answer within this time fails as a network failure. */
 export const CLOUD_REQUEST_TIMEOUT_MS = 30_000;
+
+/** How long a browser sign-in started here waits for its link (the page and the service alike). */
+export const SIGN_IN_PENDING_MS = 10 * 60_000;

@@ -33,25 +33,40 @@ export function exportFile(c: Configuration, selection: PartsSelection, version:
 
 
 /**
- * Reads a file's text into a configuration without `id`. Refuses (with a ConfigurationError that
- * says why, changing nothing): a text beyond MAX_FILE_BYTES before parsing it, a text that is not
- * JSON, more than MAX_VALUES values before parsing it, JSON that is not a record, keys that would
+ * A file whose content is no configuration, worded as such: "Invalid configuration file.", with
+ * the precise reason (`reason`, its text as `detail`) beside it. Its message carries both as
+ * "text: detail" for plain-text readers.
+ */
+export class InvalidConfigurationFile extends ConfigurationError {
+  readonly detail: string;
+  constructor(readonly reason: ConfigurationError) {
+    super(reason.problem, CONFIGURATION_TEXTS.invalid);
+    this.detail = reason.message;
+    this.message = `${this.message}: ${this.detail}`;
+  }
+}
+
+/**
+ * Reads a file's text into a configuration without `id`, changing nothing when it refuses. A text
+ * beyond MAX_FILE_BYTES is refused as too large before it is parsed; a text that is not JSON with
+ * the parser's own message. Any other refusal is an InvalidConfigurationFile that says why: more
+ * than MAX_VALUES values (counted before parsing), JSON that is not a record, keys that would
  * reach a prototype at any depth, nesting beyond MAX_DEPTH, known fields of the wrong shape, more
  * than MAX_IMAGES pictures, pictures that are not PNG, JPEG, GIF or WebP data addresses or are over
- * MAX_IMAGE_BYTES, and a configuration that is not valid.
+ * MAX_IMAGE_BYTES. A configuration that is not valid fails with "Invalid configuration file.".
  */
 export function readConfiguration(text: string): Configuration {
   checkFileSize(utf8Length(text));
-  if (overValues(text, MAX_VALUES)) throw new ConfigurationError('too_many_values', CONFIGURATION_TEXTS.tooManyValues, { limit: MAX_VALUES });
+  if (overValues(text, MAX_VALUES)) throw new InvalidConfigurationFile(new ConfigurationError('too_many_values', CONFIGURATION_TEXTS.tooManyValues, { limit: MAX_VALUES }));
   let doc: unknown;
   try {
     doc = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch (e) {
-    throw new ConfigurationError('not_json', CONFIGURATION_TEXTS.notJson, { reason: e instanceof Error ? e.message : String(e) });
+    throw new ConfigurationError('not_json', e instanceof Error ? e.message : String(e));
   }
-  if (!isRecord(doc)) throw new ConfigurationError('not_record', CONFIGURATION_TEXTS.notRecord);
+  if (!isRecord(doc)) throw new InvalidConfigurationFile(new ConfigurationError('not_record', CONFIGURATION_TEXTS.notRecord));
   const hazard = hazardOf(doc) ?? shapeError(doc);
-  if (hazard) throw hazard;
+  if (hazard) throw new InvalidConfigurationFile(hazard);
   // Freshly parsed and walked for unsafe keys: no copy is needed.
   const c = doc as Configuration;
   delete c.id;

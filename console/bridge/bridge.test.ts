@@ -23,9 +23,9 @@ class FakeSocket implements SocketLike {
     this.readyState = 1;
     this.onopen?.({});
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.({ code });
   }
   push(message: unknown) {
     this.onmessage?.({ data: JSON.stringify(message) });
@@ -91,6 +91,22 @@ describe('page bridge', () => {
     expect(hubctl).toBeInstanceOf(RequestError);
     expect(shape(page)).toEqual({ kind: 'RequestError', ...expected });
     expect(shape(page)).toEqual(shape(hubctl));
+  });
+
+  it.each([
+    [1009, { message: 'The console refused a message over its size limit', code: 'too_large' }],
+    [1006, { message: 'The connection to the device service is lost', code: 'channel_closed' }],
+  ])('fails the waiting requests of a channel closed with %i as hubctl does', async (closeCode, expected) => {
+    const { bridge, last } = setup();
+    last().open();
+    const answer = bridge.device.execute({ path: '/dev/a', command: 'state' }).then(() => undefined, (e: unknown) => e);
+    await vi.waitFor(() => expect(last().sent).toHaveLength(1));
+    last().drop(closeCode);
+    const sent: unknown[] = [];
+    const rpc = new RpcClient({ send: (text) => sent.push(text) });
+    const fromHubctl = rpc.request('devices', {}).then(() => undefined, (e: unknown) => e);
+    rpc.closed(closeCode);
+    for (const failure of [await answer, await fromHubctl]) expect(failure).toMatchObject(expected);
   });
 
   it('re-emits notices to the listeners of that name, in order, and stops after off', () => {

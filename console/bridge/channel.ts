@@ -108,10 +108,11 @@ export class Channel {
       if (typeof ev.data === 'string') this.rpc.receive(ev.data);
     };
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       if (this.socket !== socket) return;
       this.socket = undefined;
-      this.rpc.failAll();
+      // The close code tells a message the service refused as too large from a lost channel.
+      this.rpc.closed(closeCodeOf(ev));
       if (this.shuttingDown) this.setStatus('gone');
       else this.lost();
     };
@@ -128,6 +129,11 @@ export class Channel {
     this.delay = Math.min(this.delay * 2, RECONNECT_MAX_DELAY_MS);
     this.setTimer(() => this.connect(), delay);
   }
+}
+
+function closeCodeOf(ev: unknown): number {
+  const code = typeof ev === 'object' && ev !== null ? (ev as { code?: unknown }).code : undefined;
+  return typeof code === 'number' ? code : 0;
 }
 
 /** The channel address for a page served by the device service. */

@@ -8,7 +8,7 @@ import type { DebugLog } from '../state/index.js';
 import { CloudError, REPLY_UNREADABLE } from '../../common/cloud/errors.js';
 import { TOKENS_UNREADABLE, type CloudHttpClient } from './http.js';
 import { PermissionSet } from './permissions.js';
-import { AUTH_ROUTES, SIGN_IN_PROTOCOL } from '../../common/cloud/routes.js';
+import { AUTH_ROUTES, SIGN_IN_PENDING_MS, SIGN_IN_PROTOCOL } from '../../common/cloud/routes.js';
 import { baseWithSlash, serviceAccountServer, type ServerKey } from './servers.js';
 import { readPair, type TokenStore } from './tokens.js';
 
@@ -17,8 +17,6 @@ export const UNKNOWN_SERVER = 'Unknown authorization server';
 export const UNSOLICITED_SIGN_IN = 'This sign-in link was not requested from this console, so it was not used. Start the sign-in from the console.';
 /** The cloud panel's note beside the sign-in offer when tokens are kept in memory only. */
 export const TOKENS_IN_MEMORY = 'This computer has no credential store: your sign-in is kept in memory only and ends when the console closes.';
-/** How long a browser sign-in started here waits for its code. */
-export const SIGN_IN_PENDING_MS = 10 * 60_000;
 /** Failed service-account sign-ins in a row after which the console stops trying until it is reloaded. */
 export const SERVICE_ACCOUNT_ATTEMPTS = 5;
 

@@ -8,6 +8,18 @@ import { createDeviceStore, DEVICE_STORE } from '../state/index.js';
 import { createFakeBridge } from '../state/fake-bridge.js';
 import { createConfigurationStore, type PersistentValues } from './store.js';
 import ConfigurationsMenu from './ConfigurationsMenu.vue';
+import { useOpenedFile } from './open-file.js';
+import { readConfiguration } from '../../common/presets/format.js';
+
+/** What the platform's JSON parser says of `text`: the message a file that is not JSON is refused with. */
+function parserMessage(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (e) {
+    return (e as Error).message;
+  }
+  throw new Error(`${text} is JSON`);
+}
 
 /** A persistent store in memory that records what was stored; `fail` makes the next set fail. */
 function memoryPersistent(initial?: unknown) {
@@ -198,16 +210,52 @@ describe('Configurations menu and dialog', () => {
     expect(m.wrapper.emitted('close')!.at(-1)).toEqual(['Pasted']);
   });
 
+  // The alert's message is the reader's own text (the JSON parser's message, or "Invalid
+  // configuration file."); the precise reason follows on a line of its own.
   it.each([
-    ['a file that is not JSON', '{"name":', /^Error message: The file is not JSON \(.+\)\.$/],
-    ['a file whose settings reach for a prototype', '{"device":{"settings":{"__proto__":{"x":1}}}}', /^Error message: The key "__proto__" is not allowed in a configuration file\.$/],
+    ['a file that is not JSON', '{"name":', `Error message: ${parserMessage('{"name":')}`],
+    ['a file that holds a list', '[{"device":{}}]', 'Error message: Invalid configuration file.\nError details: The file holds no configuration record.'],
+    ['a file whose configuration version is text', '{"device":{"configversion":"33"}}', 'Error message: Invalid configuration file.\nError details: The field "device.configversion" must be a number.'],
+    ['a file whose settings reach for a prototype', '{"device":{"settings":{"__proto__":{"x":1}}}}', 'Error message: Invalid configuration file.\nError details: The key "__proto__" is not allowed in a configuration file.'],
+    ['a file without device part or account', '{"name":"Room"}', 'Error message: Invalid configuration file.'],
   ])('%s: the load alert says what is wrong and nothing opens', async (_name, text, message) => {
     const m = await mountMenu([VTS4]);
     await m.open(text);
     const box = document.body.querySelector('.el-message-box');
     expect(box?.querySelector('.el-message-box__title')?.textContent).toBe('Failed to load configuration file');
-    expect(box?.querySelector('.alert-box-text')?.textContent).toMatch(message);
+    expect(box?.querySelector('.alert-box-text')?.textContent).toBe(message);
     expect(m.$('configuration-dialog')).toBeNull();
+  });
+});
+
+describe('a configuration file opened on a screen', () => {
+  const picked = (text: string) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    Object.defineProperty(input, 'files', { value: [new File([text], 'Room 2.kcx')], configurable: true });
+    return { target: input } as unknown as Event;
+  };
+
+  it.each([
+    ['a list', '[{"device":{}}]', 'Invalid configuration file.\nError details: The file holds no configuration record.'],
+    ['a picture that is no picture', '{"device":{},"images":["javascript:alert(1)"]}', 'Invalid configuration file.\nError details: Picture 1 is not a PNG, JPEG, GIF or WebP picture.'],
+    ['text that is not JSON', 'Room 2', parserMessage('Room 2')],
+  ])('%s is refused with the reader\'s text and its reason, and nothing opens', async (_name, text, error) => {
+    const onOpened = vi.fn();
+    const file = useOpenedFile({ read: readConfiguration }, onOpened);
+    await file.openFile(picked(text));
+    expect(file.openError.value).toBe(error);
+    expect(file.opened.value).toBeUndefined();
+    expect(onOpened).not.toHaveBeenCalled();
+  });
+
+  it('a readable file opens named after the file, and clears the last refusal', async () => {
+    const file = useOpenedFile({ read: readConfiguration }, () => undefined);
+    await file.openFile(picked('[]'));
+    expect(file.openError.value).not.toBe('');
+    await file.openFile(picked('{"device":{"settings":{"useEthernet":true}}}'));
+    expect(file.openError.value).toBe('');
+    expect(file.opened.value).toEqual({ name: 'Room 2', device: { settings: { useEthernet: true } } });
   });
 });
 

@@ -106,6 +106,7 @@ export const catalogue: TextTable = {
   'Save support bundle': 'Save support bundle',
   'Unable to save the support bundle': 'Unable to save the support bundle',
   'The connection to the device service is lost. Reconnecting…': 'The connection to the device service is lost. Reconnecting…',
+  'The console refused a message over its size limit': 'The console refused a message over its size limit',
   'The device service has stopped. Start the Management Console again to continue.': 'The device service has stopped. Start the Management Console again to continue.',
   'Unable to render side menu. Please restart the app.': 'Unable to render side menu. Please restart the app.',
   'New update available': 'New update available',

@@ -12,7 +12,7 @@ import { fileTooLarge, MAX_FILE_BYTES } from '../../common/presets/hazards.js';
 import { type Configuration } from '../../common/presets/record.js';
 import { fillText, type TextParams } from '../../common/fill-text.js';
 import { visibleText } from '../../common/untrusted-text.js';
-import { FileRefusedError, fileProblem, readRegularFile } from './regular-file.js';
+import { FileRefusedError, fileProblem, readRegularFile } from '../files/regular-file.js';
 
 export interface CliOutput {
   out: (text: string) => void;

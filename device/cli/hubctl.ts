@@ -21,7 +21,7 @@ import { preset } from './preset.js';
 import { station, stationUsageError } from './station.js';
 import { vocabularyLines } from './vocabulary.js';
 import { errorText, humanLine } from './configuration-file.js';
-import { fileProblem, writePrivateFile } from './regular-file.js';
+import { fileProblem, writePrivateFile } from '../files/regular-file.js';
 import { visibleText } from '../../common/untrusted-text.js';
 import { diff } from './diff.js';
 import { noConsoleText } from './start-hint.js';

@@ -26,7 +26,7 @@ import { appliesTo, configurationProduct, unitProduct } from '../../common/produ
 import { deepCopy } from '../../common/records.js';
 import { consoleVersion } from '../service/version.js';
 import { errorText, hubSender, humanLine, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
-import { fileProblem, writePrivateFile } from './regular-file.js';
+import { fileProblem, writePrivateFile } from '../files/regular-file.js';
 
 export const PRESET_USAGE = `Usage: hubctl [--data-dir DIR] preset apply PATH FILE.kcx [--any-product]
        hubctl [--data-dir DIR] preset export PATH FILE.kcx

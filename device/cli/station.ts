@@ -19,7 +19,7 @@ import { hasCloud, type PartsSelection } from '../../common/presets/record.js';
 import { isRecord, mergeFragment } from '../../common/records.js';
 import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/station.js';
 import { hubSender, humanLine, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
-import { fileProblem, writePrivateFile } from './regular-file.js';
+import { fileProblem, writePrivateFile } from '../files/regular-file.js';
 import { StationCloudParts } from './cloud.js';
 
 /** The parts a terminal run can apply, by their word on the command line. */

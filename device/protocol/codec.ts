@@ -4,7 +4,7 @@
  */
 import type { HubDataRecord, SettingsRecord } from '../../common/hubdata.js';
 import { encodeFailure } from './errors.js';
-import { cloneValue, deepEqual, isRecord, isSafeKey } from './records.js';
+import { deepCopy, deepEqual, isRecord, isSafeKey } from '../../common/records.js';
 import type {
   DecodedSettings,
   EncodeContext,
@@ -151,7 +151,7 @@ export function decodeDocument(
       const def = layout[key]!;
       if (!isSafeKey(def.name) || jsonTypeOf(doc[key]) !== def.type) continue;
       settings[def.name] = doc[key];
-      standard[def.name] = cloneValue(def.init);
+      standard[def.name] = deepCopy(def.init);
     }
   }
   return { jsonconfig: doc, settings, standard };

@@ -6,7 +6,7 @@ import type { SettingsWordKey } from '../../common/hubdata.js';
 import { IPV4 } from '../../common/ipv4.js';
 import { decodeDocument, decodeWord, encodeWord } from './codec.js';
 import { encodeFailure } from './errors.js';
-import { isRecord } from './records.js';
+import { isRecord } from '../../common/records.js';
 import type { BitGroupName, Decoder, Encoder } from './types.js';
 
 const SERIAL = /^[A-Za-z0-9_-]{0,4}[0-9A-Fa-f]{12}$/;

@@ -1,7 +1,7 @@
 /** The standard encoders: passwords, Wi-Fi credentials and static network addresses. */
 import { IPV4 } from '../../common/ipv4.js';
 import { encodeFailure } from './errors.js';
-import { isRecord } from './records.js';
+import { isRecord } from '../../common/records.js';
 import type { Encoder } from './types.js';
 
 /**

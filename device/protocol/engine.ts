@@ -9,7 +9,7 @@ import { ERROR_TEXTS } from './error-texts.js';
 import { encodeFailure, LineError, PROTOCOL_MESSAGES, ProtocolError } from './errors.js';
 import { protocolLog } from './log.js';
 import { Debouncer, QUIET_PERIOD_MS } from './pending.js';
-import { isRecord, mergeElementwise } from './records.js';
+import { isRecord, mergeElementwise } from '../../common/records.js';
 import { STANDARD_DECODERS } from './standard-decoders.js';
 import { STANDARD_ENCODERS } from './standard-encoders.js';
 import type {

@@ -3,7 +3,6 @@ export * from './errors.js';
 export * from './log.js';
 export * from './state.js';
 export * from './pending.js';
-export * from './records.js';
 export * from './codec.js';
 export * from './word-groups.js';
 export * from './error-texts.js';

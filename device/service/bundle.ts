@@ -10,9 +10,9 @@ import path from 'node:path';
 import { Gunzip, strToU8, zipSync, type Zippable } from 'fflate';
 import type { BundleLog } from '../../common/boundary.js';
 import type { HubRecord } from '../../common/hub.js';
-import { redactSecrets, removeSecrets } from '../../common/secrets.js';
+import { MAX_WALK_DEPTH, redactSecrets, removeSecrets } from '../../common/secrets.js';
 import { portableFileName } from '../../common/file-names.js';
-import { FileRefusedError, readRegularFile } from '../cli/regular-file.js';
+import { FileRefusedError, readRegularFile } from '../files/regular-file.js';
 
 /** A device log larger than this once unpacked is refused (the page keeps about 5 MB per hub). */
 export const BUNDLE_LOG_MAX_BYTES = 32 * 1024 * 1024;
@@ -48,7 +48,7 @@ const stamp = (d: Date) => `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.ge
 /** Every text inside a value masked (a custom id or an error a unit reported may repeat a password). */
 function maskTexts(value: unknown, mask: (text: string) => string, depth = 0): unknown {
   if (typeof value === 'string') return mask(value);
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (depth > MAX_WALK_DEPTH || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => maskTexts(v, mask, depth + 1));
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskTexts(v, mask, depth + 1)]));
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkOpenable, withSimulatedCloud } from './cloud.js';
+import { EMPTY_SETTINGS } from './settings.js';
 
 const servers = { tessel: { base: 'https://api.cloud.example/v1', broker: 'mqtts://broker.cloud.example:8883' }, dev: { base: 'http://127.0.0.1:9000/', broker: 'mqtt://127.0.0.1:9000' } };
 
@@ -19,16 +20,17 @@ describe('cloud addresses in the system browser', () => {
 
 describe('the simulated cloud in the settings', () => {
   const cloud = { base: 'http://127.0.0.1:4100/', broker: 'mqtts://127.0.0.1:4101', serviceAccount: { email: 'service@tessel.example', password: 'demo' } };
-  const settings = { servers: { dev: { base: 'https://dev.example/', broker: 'mqtts://dev.example' } }, serviceAccount: { email: 'ops@example.com', password: 'configured' } };
+  const settings = { ...EMPTY_SETTINGS, servers: { dev: { base: 'https://dev.example/', broker: 'mqtts://dev.example' } }, serviceAccount: { email: 'ops@example.com', password: 'configured' } };
 
   it('takes the tessel server and signs in with its demo account', () => {
     expect(withSimulatedCloud(settings, cloud)).toEqual({
+      ...EMPTY_SETTINGS,
       servers: { dev: settings.servers.dev, tessel: { base: cloud.base, broker: cloud.broker } },
       serviceAccount: cloud.serviceAccount,
     });
   });
 
   it('without its account, no account signs in by itself, not even a configured one', () => {
-    expect(withSimulatedCloud(settings, cloud, false)).toEqual({ servers: { dev: settings.servers.dev, tessel: { base: cloud.base, broker: cloud.broker } } });
+    expect(withSimulatedCloud(settings, cloud, false)).toEqual({ ...EMPTY_SETTINGS, servers: { dev: settings.servers.dev, tessel: { base: cloud.base, broker: cloud.broker } } });
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { desktopEntry, LINK_REFUSALS, MAX_LINK_LENGTH, parseLink, SIGN_IN_PENDING_MS, SignInLinks, UNREADABLE_LINK } from './link.js';
+import { desktopEntry, LINK_REFUSALS, MAX_LINK_LENGTH, parseLink, SignInLinks, UNREADABLE_LINK } from './link.js';
+import { SIGN_IN_PENDING_MS } from '../../common/cloud/routes.js';
 
 describe('sign-in links', () => {
   it.each([

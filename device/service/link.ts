@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { LinkNotice } from '../../common/boundary.js';
+import { SIGN_IN_PENDING_MS } from '../../common/cloud/routes.js';
 import type { Logger } from './logger.js';
 
 export const LINK_SCHEME = 'vantor';
@@ -36,8 +37,6 @@ export function parseLink(url: unknown): LinkVerdict {
   return { notice: { url, code, server } };
 }
 
-/** How long a sign-in opened in the system browser waits for its link. */
-export const SIGN_IN_PENDING_MS = 10 * 60_000;
 /** The path of a server's sign-in page, under its base address. */
 export const SIGN_IN_ROUTE = 'signin';
 

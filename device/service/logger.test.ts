@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ServiceLogger } from './logger.js';
+import { LOG_FILE_MAX_BYTES, rotatedLogFile, ServiceLogger } from './logger.js';
 
 const NOW = new Date('2026-01-02T03:04:05.000Z');
 
@@ -66,3 +66,32 @@ describe('long log entries', () => {
     expect(lines()).toEqual([`${NOW.toISOString()} INFO    ${'y'.repeat(4000)}`]);
   });
 });
+
+describe('the service log file\'s rotation', () => {
+  const entry = 'x'.repeat(1000);
+  const lineBytes = `${NOW.toISOString()} INFO    ${entry}\n`.length;
+
+  it('moves a full file to .1 and goes on in a new one, every entry kept whole in one of them', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'log-'));
+    const file = path.join(dir, 'service.log');
+    const log = new ServiceLogger({ file, write: () => {}, now: () => NOW });
+    const count = Math.ceil(LOG_FILE_MAX_BYTES / lineBytes) + 10;
+    for (let i = 0; i < count; i++) log.info(entry);
+    const kept = [readFileSync(rotatedLogFile(file), 'utf8'), readFileSync(file, 'utf8')];
+    expect(statSync(rotatedLogFile(file)).size).toBeLessThanOrEqual(LOG_FILE_MAX_BYTES);
+    expect(kept.join('').split('\n').slice(0, -1)).toHaveLength(count);
+    expect(kept[1]!.split('\n').slice(0, -1)).toHaveLength(count - Math.floor(LOG_FILE_MAX_BYTES / lineBytes));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('counts what a file held when the service started: a full one is moved before the first entry', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'log-'));
+    const file = path.join(dir, 'service.log');
+    writeFileSync(file, 'y'.repeat(LOG_FILE_MAX_BYTES - 10), { mode: 0o600 });
+    const log = new ServiceLogger({ file, write: () => {}, now: () => NOW });
+    log.info(entry);
+    expect(statSync(rotatedLogFile(file)).size).toBe(LOG_FILE_MAX_BYTES - 10);
+    expect(readFileSync(file, 'utf8')).toBe(`${NOW.toISOString()} INFO    ${entry}\n`);
+  });
+});
+

@@ -4,9 +4,9 @@
  * (common/secrets.ts) are redacted from structured details and masked in logged text, so a
  * password never reaches a log even when a unit echoes it.
  */
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { MIN_MASKED_SECRET_LENGTH, SECRET_MASK, maskSecretText, redactSecrets } from '../../common/secrets.js';
+import { MIN_MASKED_SECRET_LENGTH, maskSecretText, redactSecrets } from '../../common/secrets.js';
 
 export const LOG_LEVELS = ['error', 'warn', 'info', 'verbose'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -43,14 +43,6 @@ export interface Logger {
   verbose(message: string, details?: unknown): void;
 }
 
-/** The mask for a secret value: the same text whatever the value, so nothing of it shows. */
-export function maskSecret(value: unknown): string {
-  return value === undefined || value === null || value === '' ? '' : SECRET_MASK;
-}
-
-/** A copy of `value` with secret-named fields replaced by the mask (records and lists, any depth). */
-export const redact = redactSecrets;
-
 /**
  * Characters that would break the file as text: controls (line breaks too, so one entry stays one
  * line), DEL, the C1 controls, and the line and paragraph separators. Tab stays.
@@ -82,6 +74,9 @@ export class ServiceLogger implements Logger {
   private readonly write: (line: string) => void;
   private readonly now: () => Date;
   private fileBroken = false;
+  /** The log file, open for appending while the service runs, and the bytes it holds. */
+  private fd: number | undefined;
+  private fileBytes = 0;
   private hubSerial: HubSerialLookup | undefined;
 
   constructor(options: LoggerOptions = {}) {
@@ -130,7 +125,7 @@ export class ServiceLogger implements Logger {
     if (details !== undefined) {
       let rendered: string;
       try {
-        rendered = typeof details === 'string' ? details : JSON.stringify(redact(this.withSerial(details)));
+        rendered = typeof details === 'string' ? details : JSON.stringify(redactSecrets(this.withSerial(details)));
       } catch {
         rendered = String(details);
       }
@@ -161,19 +156,46 @@ export class ServiceLogger implements Logger {
     return out;
   }
 
+  /**
+   * Each entry is written at once with one write to the open file: an entry logged just before
+   * a crash is on disk. The size is counted here, so no entry costs a look at the file; past
+   * LOG_FILE_MAX_BYTES the file becomes the `.1` file and a new one starts.
+   */
   private toFile(line: string): void {
     if (!this.file || this.fileBroken) return;
     try {
-      try {
-        if (statSync(this.file).size + line.length > LOG_FILE_MAX_BYTES) renameSync(this.file, rotatedLogFile(this.file));
-      } catch {
-        // no file yet
+      const bytes = Buffer.byteLength(line);
+      if (this.fd === undefined) this.openFile(this.file);
+      if (this.fileBytes > 0 && this.fileBytes + bytes > LOG_FILE_MAX_BYTES) {
+        this.closeFile();
+        renameSync(this.file, rotatedLogFile(this.file));
+        this.openFile(this.file);
       }
-      appendFileSync(this.file, line, { mode: 0o600 });
+      writeSync(this.fd!, line);
+      this.fileBytes += bytes;
     } catch (e) {
       // A full disk must not take the service down; say it once on stderr.
       this.fileBroken = true;
+      this.closeFile();
       this.write(`log file ${this.file} cannot be written: ${(e as Error).message}\n`);
     }
+  }
+
+  private openFile(file: string): void {
+    // Never through a link: the data dir's own file or none.
+    const fd = openSync(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | (constants.O_NOFOLLOW ?? 0), 0o600);
+    this.fd = fd;
+    this.fileBytes = fstatSync(fd).size;
+  }
+
+  /** Closes the log file (the service's end); a later entry opens it again. */
+  closeFile(): void {
+    if (this.fd === undefined) return;
+    try {
+      closeSync(this.fd);
+    } catch {
+      // already gone
+    }
+    this.fd = undefined;
   }
 }

@@ -123,7 +123,7 @@ describe('configuration presets', () => {
     const hostile = path.join(files, 'hostile.kcx');
     writeFileSync(hostile, '{"device":{"settings":{"defaultPort":1,"__proto__":{"defaultPort":1}}}}');
     const refused = hubctl('preset', 'apply', FIRST, hostile);
-    expect([refused.status, refused.stderr]).toEqual([1, 'Failed to load configuration file: The key "__proto__" is not allowed in a configuration file.\n']);
+    expect([refused.status, refused.stderr]).toEqual([1, 'Failed to load configuration file: Invalid configuration file.: The key "__proto__" is not allowed in a configuration file.\n']);
     expect(settingsOf(FIRST).defaultPort).toBe(2);
 
     const written = path.join(files, 'first.kcx');
@@ -155,6 +155,28 @@ describe('configuration presets', () => {
       const after = JSON.parse(hubctl('list').stdout) as { path: string; state: string; data: { wifi?: string } }[];
       const hub = after.find((h) => h.path === SECOND)!;
       expect([hub.state, hub.data.wifi]).toEqual(['ready', before.find((h) => h.path === SECOND)!.data.wifi]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['a list', '[{"device":{}}]', 'Error message: Invalid configuration file.\nError details: The file holds no configuration record.'],
+    ['a text where the settings record belongs', '{"device":{"settings":"defaultPort=2"}}', 'Error message: Invalid configuration file.\nError details: The field "device.settings" must be a record.'],
+  ])('opening a file that holds %s shows the load alert with the reason below, and nothing opens', async (_name, text, said) => {
+    const refused = path.join(files, 'refused.kcx');
+    writeFileSync(refused, text);
+    const { page, context, warnings } = await openConsole(browser, running);
+    try {
+      await page.locator('[data-test="hub-device"]').waitFor({ timeout: 15_000 });
+      await openMenu(page);
+      await page.locator('[data-test="configurations-file"]').setInputFiles(refused);
+      const box = page.locator('.el-message-box');
+      await box.waitFor();
+      expect(await box.locator('.el-message-box__title').innerText()).toBe('Failed to load configuration file');
+      expect(await box.locator('.alert-box-text').innerText()).toBe(said);
+      expect(await page.locator('[data-test="configuration-dialog"]').count()).toBe(0);
+      expect(warnings).toEqual([]);
     } finally {
       await context.close();
     }

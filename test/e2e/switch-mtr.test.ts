@@ -6,13 +6,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { unitProfile } from '../../sim/hub/profile.js';
 import { parseUnitList } from '../../sim/hub/unit-list.js';
 import { hubsStarted, launchBrowser, openConsole, ROOT, startConsole, type RunningConsole } from './harness.js';
-import { FAMILY_SETTINGS, PANEL_SETTINGS } from './switch-mtr-coverage.js';
+import { FAMILY_SETTINGS, PANEL_SETTINGS } from './switch-mtr.coverage.js';
 
-// The families run on three consoles. V-TS-2 units (the bracket unit is one) are not listed on
-// the discovery screen under this brand, so each runs on a console of its own, where the only
-// hub opens by itself; the others share one console and are opened from the discovery screen.
-const GROUPS = [['V-TS-2'], ['legacy-bracket'], ['V-TS-4@33', 'V-TS-4@20', 'V-TS-3@19', 'V-TS-3@8', 'V-TS-3@1', 'legacy-plain']];
-const FAMILIES = GROUPS.flat();
+// The families of the coverage table run on three consoles. V-TS-2 units (the bracket unit is
+// one) and V-WB units are not listed on the discovery screen under this brand, so each runs on a
+// console of its own, where the only hub opens by itself; the others share one console and are
+// opened from the discovery screen.
+const COVERAGE_GROUPS = [['V-TS-2'], ['legacy-bracket'], ['V-TS-4@33', 'V-TS-4@20', 'V-TS-3@19', 'V-TS-3@8', 'V-TS-3@1', 'legacy-plain']];
+const FAMILIES = COVERAGE_GROUPS.flat();
+// Products whose port labels and UC types the captions check reads.
+const GROUPS = [...COVERAGE_GROUPS, ['V-WB'], ['V-TS-4-Node']];
 
 const HUBCTL = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 const run = promisify(execFile);
@@ -196,6 +199,31 @@ describe('Apply writes what the groups edit', () => {
     );
     await expect.poll(() => applyButton().isDisabled(), { timeout: 10_000 }).toBe(true);
     expect(await page.locator('[data-test="apply-error"]').count()).toBe(0);
+    expect(session!.warnings).toEqual([]);
+  });
+});
+
+describe('what a technician reads on products with their own port labels', () => {
+  it('V-WB: the default port and auto-switch boxes carry the port number, the button box the port\'s label', async () => {
+    await openFamily('V-WB');
+    expect(await page.locator('[data-setting="defaultPort"] .el-radio').allInnerTexts()).toEqual(['None', '1']);
+    expect(await page.locator('[data-setting="autoSwitchPorts"] .el-checkbox').allInnerTexts()).toEqual(['1']);
+    expect(await page.locator('[data-setting="buttonDisabled"] .el-checkbox').allInnerTexts()).toEqual(['Input']);
+    expect(session!.warnings).toEqual([]);
+  });
+
+  it('V-TS-4-Node: a unit without the extension flag is offered "BYOD only" and no type it cannot hold', async () => {
+    await openFamily('V-TS-4-Node');
+    expect((await hub('V-TS-4-Node')).data.settings).not.toHaveProperty('mtrOnExtension');
+    const select = page.locator('[data-test="uc-type"]');
+    expect(await select.innerText()).toContain('BYOD only');
+    await select.click();
+    const options = page.getByRole('option').filter({ visible: true });
+    await options.first().waitFor();
+    expect(await options.allInnerTexts()).toEqual(['BYOD only']);
+    await page.keyboard.press('Escape');
+    await page.locator('.el-select-dropdown:visible').waitFor({ state: 'hidden' });
+    expect(await page.locator('[data-test="unknown-value"]').count()).toBe(0);
     expect(session!.warnings).toEqual([]);
   });
 });

@@ -81,6 +81,9 @@ const shownSettings = (scope: Locator): Promise<string[]> =>
     elements.filter((e) => e.checkVisibility()).flatMap((e) => (e.getAttribute('data-setting') ?? '').split(/\s+/).filter(Boolean)),
   );
 
+/** The caption a technician reads on the select marked `test`: the floating label of its field. */
+const captionOf = (scope: Locator, test: string): Promise<string> => scope.locator(`.field:has([data-test="${test}"]) .field-label`).innerText();
+
 const PANEL_HOOKS: Record<Panel, string> = { usb: 'hub-part-usb', video: 'hub-part-video', system: 'hub-part-system' };
 const sorted = (names: readonly string[]) => [...names].sort();
 
@@ -152,6 +155,10 @@ describe('USB, video and system panels on simulated units', () => {
     await usb.locator('[data-test="share-usb3"]').click();
     expect(await usb.locator('[data-test="share-note"]').innerText()).toBe('This setting limits USB-A (L) to USB2 protocol.');
     await revealAll(page, usb);
+    // The role select names its role by key above the role's title; the profile select asks for a profile.
+    expect(await captionOf(usb, 'handshake-profile')).toBe('Select profile');
+    expect(await usb.locator('[data-test="port-role"]').innerText()).toContain('DRP, default Sink');
+    expect(await captionOf(usb, 'port-role')).toBe('drpSink');
     await usb.locator('[data-setting="disableDfpUsb3"] [data-test="switch"]').click();
     await apply(wrapper);
     expect(await unitSettings(service, hubPath)).toMatchObject({ shareNetwork: true, shareNetworkSpeed: true, disableDfpUsb3: true });
@@ -194,6 +201,7 @@ describe('USB, video and system panels on simulated units', () => {
     const hubPath = pathOf(hubs, FAMILIES[0]!);
     const wrapper = await openHub(page, service, hubPath);
     await pick(page, wrapper.locator('[data-test="hub-part-system"] [data-test="power-mode"]'), 'Fair share');
+    expect(await captionOf(wrapper.locator('[data-test="hub-part-system"]'), 'power-mode')).toBe('fairshare');
     await apply(wrapper);
     expect((await unitSettings(service, hubPath)).usbPowerDistributionMode).toBe(2);
     expect(warnings).toEqual([]);

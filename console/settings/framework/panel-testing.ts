@@ -24,6 +24,12 @@ export function selectText(wrapper: VueWrapper, test: string): string {
   return wrapper.find(`[data-test="${test}"] .el-select__selected-item:not(.is-hidden)`).text();
 }
 
+/** The caption of the field that holds the select: its floating label. */
+export function selectCaption(wrapper: VueWrapper, test: string): string {
+  const field = wrapper.find(`[data-test="${test}"]`).element.closest('.field');
+  return field?.querySelector('.field-label')?.textContent?.trim() ?? '';
+}
+
 /** Opens the select and clicks the option whose text begins with `option`. */
 export async function pick(wrapper: VueWrapper, test: string, option: string): Promise<void> {
   await wrapper.find(`[data-test="${test}"] .el-select__wrapper`).trigger('click');

@@ -104,12 +104,31 @@ describe('UC system type', () => {
     expect(controls).toEqual(control === 'usbA' ? ['mtrDisableUsb'] : control === 'usbC' ? ['mtrPort'] : []);
   });
 
-  it('a type number no type carries is shown as it is, with no type\'s controls, and kept', async () => {
-    const { wrapper, settings } = await mountPart(HubPartMtrType, hub(VTS4), { useMtr: 3 });
-    expect(selected(wrapper, 'uc-type')).toBe(3);
-    expect(wrapper.find('[data-test="unknown-value"]').text()).toBe('Unknown value: 3');
+  it.each([
+    ['a type number no type carries', {}, { useMtr: 3 }, 3],
+    ['a V-TS-4 with an extension flag that is no flag', {}, { useMtr: 1, mtrOnExtension: 'yes' }, 1],
+  ])('%s shows "BYOD only", with no type\'s controls, and is kept', async (_name, extra, pending, kept) => {
+    const { wrapper, settings } = await mountPart(HubPartMtrType, hub(VTS4, extra), pending);
+    expect(selected(wrapper, 'uc-type')).toBe('off');
+    expect(wrapper.find('[data-test="uc-type"]').text()).toContain('BYOD only');
+    expect(wrapper.find('[data-test="unknown-value"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="uc-type-description"]').exists()).toBe(false);
     expect(drawn(wrapper)).toEqual(['useMtr mtrOnExtension']);
-    expect(settings().useMtr).toBe(3);
+    expect(settings().useMtr).toBe(kept);
+  });
+
+  it('a V-TS-4-Node without the extension flag offers only "BYOD only"; a Windows system there shows "BYOD only"', async () => {
+    const node = { product: 'V-TS-4-Node', configversion: 19 };
+    const { wrapper, settings } = await mountPart(HubPartMtrType, hub({ ...VTS3, useMtr: 1, mtrPort: 3 }, node));
+    expect(options(wrapper, 'uc-type')).toEqual(['BYOD only']);
+    expect(selected(wrapper, 'uc-type')).toBe('off');
+    expect(drawn(wrapper)).toEqual(['useMtr']);
+    expect(wrapper.find('[data-test="unknown-value"]').exists()).toBe(false);
+    expect(settings()).toMatchObject({ useMtr: 1, mtrPort: 3 });
+    // With the flag the Node's own unit offers every type, as a V-TS-4 does.
+    const flagged = await mountPart(HubPartMtrType, hub({ ...VTS4, useMtr: 1, mtrOnExtension: true, mtrPort: 3 }, node));
+    expect(options(flagged.wrapper, 'uc-type')).toHaveLength(5);
+    expect(selected(flagged.wrapper, 'uc-type')).toBe('portNode');
   });
 
   it('"BYOD only" restores the hub\'s UC ports, extension flag and six profile settings', async () => {

@@ -22,26 +22,30 @@ function restore(current: Settings, pending: SettingsRecord, names: readonly str
 
 // UC system type ------------------------------------------------------------------------------
 
-/** The types the select offers: those on a Node only for a product with an extension port. */
-export function offeredTypes(ports: UsbLayout): UcType[] {
+/**
+ * The types the select offers. Those on a Node need a product with an extension port. On such a
+ * product a type is told apart by `mtrOnExtension` as well, so a type that carries the flag is
+ * offered only when the pending settings hold it: choosing it could not be shown otherwise.
+ */
+export function offeredTypes(ports: UsbLayout, pending: Settings): UcType[] {
   const extension = ports.extension !== undefined;
-  return UC_TYPES.filter((type) => extension || type.mtrOnExtension !== true);
+  const holdsFlag = hasValueAt(pending, 'mtrOnExtension');
+  return UC_TYPES.filter((type) => (extension ? type.mtrOnExtension === undefined || holdsFlag : type.mtrOnExtension !== true));
 }
 
 /**
  * The type shown for the pending values. With an extension port both `useMtr` and
  * `mtrOnExtension` must match (`off` compares `useMtr` only); without one, the first type not
- * on a Node with the pending `useMtr`. Undefined when no type stands for the pending values:
- * the select then shows the value as it is rather than another type.
+ * on a Node with the pending `useMtr`. Values no type stands for show `off`.
  */
-export function shownType(pending: Settings, ports: UsbLayout): UcTypeKey | undefined {
+export function shownType(pending: Settings, ports: UsbLayout): UcTypeKey {
   const useMtr = valueAt(pending, 'useMtr');
   const onExtension = valueAt(pending, 'mtrOnExtension');
   const match =
     ports.extension !== undefined
       ? UC_TYPES.find((type) => type.useMtr === useMtr && (type.mtrOnExtension === undefined || type.mtrOnExtension === onExtension))
       : UC_TYPES.find((type) => type.mtrOnExtension !== true && type.useMtr === useMtr);
-  return match?.key;
+  return match?.key ?? 'off';
 }
 
 export function chooseType(current: Settings, pending: SettingsRecord, key: UcTypeKey): void {

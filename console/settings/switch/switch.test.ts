@@ -133,6 +133,17 @@ describe('per-port boxes', () => {
     expect(port.temp.defaultPort).toBe(4);
   });
 
+  // A V-WB's one upstream port carries the label "Input"; the controls the switch settings caption
+  // with the port number show 1, the button boxes the port's label.
+  it.each([
+    ['default port radios', DefaultPort, { defaultPort: 0 }, '.el-radio', ['None', '1']],
+    ['auto-switch port boxes', AutoSwitchPorts, { autoSwitchPorts: [true, false, false, false] }, '.el-checkbox', ['1']],
+    ['button boxes', ButtonDisabled, { buttonDisabled: [false, false, false, false] }, '.el-checkbox', ['Input']],
+  ] as const)('V-WB %s', async (_name, component, settings, selector, captions) => {
+    const { wrapper } = await mountControl(component, hub(settings, { product: 'V-WB' }));
+    expect(wrapper.findAll(selector).map((b) => b.text())).toEqual(captions);
+  });
+
   it('a default port beyond the product\'s ports is shown as it is, checks no radio and is kept', async () => {
     const { wrapper, temp } = await mountControl(DefaultPort, hub({ defaultPort: 6 }));
     expect(wrapper.findAll('.el-radio.is-checked')).toHaveLength(0);

@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { commitField, mountPanel, pick, selectText, unmountAll } from '../framework/panel-testing.js';
+import { commitField, mountPanel, pick, selectCaption, selectText, unmountAll } from '../framework/panel-testing.js';
 import { TEMP_MANAGEMENT_ACCESS } from '../framework/access.js';
 import { withProtocol } from './charging.js';
 import HubPartSystem from './HubPartSystem.vue';
@@ -66,14 +66,17 @@ describe('manual power allocation limits', () => {
 });
 
 describe('power balancing mode', () => {
+  // The closed select shows the mode's title; its caption names the mode by its key, or asks for one.
   it.each([
-    ['V-TS-4 of version 33, mode 2', hub('V-TS-4', 33, { usbPowerDistributionMode: 2 }), 'Fair share', ''],
-    ['V-TS-4 of version 33, mode 0', hub('V-TS-4', 33, { usbPowerDistributionMode: 0 }), 'Select mode', 'Unknown value: 0'],
-    ['V-TS-4 of version 33, mode 3', hub('V-TS-4', 33, { usbPowerDistributionMode: 3 }), 'Select mode', 'Unknown value: 3'],
-    ['V-GU-4 with a mode this console does not know', hub('V-GU-4', 1, { ...VGU4, powerBalancingMode: 'turbo' }), 'Select mode', 'Unknown value: turbo'],
-  ])('%s shows "%s"', async (_name, unit, shown, unknown) => {
+    ['V-TS-4 of version 33, mode 2', hub('V-TS-4', 33, { usbPowerDistributionMode: 2 }), 'Fair share', 'fairshare', ''],
+    ['V-TS-4 of version 33, mode 0', hub('V-TS-4', 33, { usbPowerDistributionMode: 0 }), '', 'Select mode', 'Unknown value: 0'],
+    ['V-TS-4 of version 33, mode 3', hub('V-TS-4', 33, { usbPowerDistributionMode: 3 }), '', 'Select mode', 'Unknown value: 3'],
+    ['V-GU-4 in static mode', hub('V-GU-4', 1, { ...VGU4, powerBalancingMode: 'static' }), 'Static - Manual control', 'static', ''],
+    ['V-GU-4 with a mode this console does not know', hub('V-GU-4', 1, { ...VGU4, powerBalancingMode: 'turbo' }), '', 'Select mode', 'Unknown value: turbo'],
+  ])('%s: the select\'s title and caption', async (_name, unit, shown, caption, unknown) => {
     const { wrapper, temp } = await systemPanel(unit);
     expect(selectText(wrapper, 'power-mode')).toBe(shown);
+    expect(selectCaption(wrapper, 'power-mode')).toBe(caption);
     const note = wrapper.find('.power-balancing [data-test="unknown-value"]');
     expect(note.exists() ? note.text() : '').toBe(unknown);
     expect(temp.settings).toEqual(unit.settings);
@@ -84,6 +87,7 @@ describe('power balancing mode', () => {
     expect(wrapper.findAll('[data-setting]').map((c) => c.attributes('data-setting'))).toEqual(['usbPowerDistributionMode']);
     await pick(wrapper, 'power-mode', 'First come, first served');
     expect(temp.settings.usbPowerDistributionMode).toBe(1);
+    expect(selectCaption(wrapper, 'power-mode')).toBe('firstprio');
     const options = [...document.querySelectorAll('.el-select-dropdown__item .setting-option-title')].map((o) => o.textContent);
     expect(options).toEqual(['First come, first served', 'Fair share']);
     const older = await systemPanel(hub('V-TS-4', 32, { shareNetwork: true }));

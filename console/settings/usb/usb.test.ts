@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import HubPartUsb from './HubPartUsb.vue';
-import { mountPanel, pick, selectText, unmountAll } from '../framework/panel-testing.js';
+import { mountPanel, pick, selectCaption, selectText, unmountAll } from '../framework/panel-testing.js';
 
 type Settings = Record<string, unknown>;
 
@@ -32,6 +32,7 @@ describe('USB handshake profile', () => {
   ])('%s', async (_name, unit, change, profile, rows) => {
     const { wrapper } = await usbPanel(unit, { ...structuredClone(unit.settings), ...change });
     expect(selectText(wrapper, 'handshake-profile')).toBe(profile);
+    expect(selectCaption(wrapper, 'handshake-profile')).toBe('Select profile');
     expect(rowLabels(wrapper)).toEqual(rows);
   });
 
@@ -64,17 +65,19 @@ describe('USB handshake profile', () => {
 });
 
 describe('UFP port role', () => {
+  // The closed select shows the role's title; its caption names the role by its key, or asks for one.
   it.each([
-    [2, 1, 'DRP, default Source', ''],
-    [2, 0, 'DRP, default Sink', ''],
-    [1, 0, 'Source', ''],
-    [0, 1, 'Sink', ''],
-    [3, 0, 'Select role', 'Unknown value: 3 / 0'],
-    [2, 2, 'Select role', 'Unknown value: 2 / 2'],
-  ])('ufpRole %s with default role %s shows "%s"', async (ufpRole, ufpDefaultRole, shown, unknown) => {
+    [2, 1, 'DRP, default Source', 'drpSource', ''],
+    [2, 0, 'DRP, default Sink', 'drpSink', ''],
+    [1, 0, 'Source', 'source', ''],
+    [0, 1, 'Sink', 'sink', ''],
+    [3, 0, '', 'Select role', 'Unknown value: 3 / 0'],
+    [2, 2, '', 'Select role', 'Unknown value: 2 / 2'],
+  ])('ufpRole %s with default role %s shows "%s" captioned "%s"', async (ufpRole, ufpDefaultRole, shown, caption, unknown) => {
     const pending = { ...VTS4_33, usbPTUsbCOnDelay: 3, ufpRole, ufpDefaultRole };
     const { wrapper, temp } = await usbPanel(hub('V-TS-4', VTS4_33), pending);
     expect(selectText(wrapper, 'port-role')).toBe(shown);
+    expect(selectCaption(wrapper, 'port-role')).toBe(caption);
     const note = wrapper.find('[data-setting~="ufpRole"] [data-test="unknown-value"]');
     expect(note.exists() ? note.text() : '').toBe(unknown);
     // Shown as it stands and kept until the user chooses.
@@ -87,6 +90,7 @@ describe('UFP port role', () => {
     expect([temp.settings.ufpRole, temp.settings.ufpDefaultRole]).toEqual([1, 1]);
     await pick(wrapper, 'port-role', 'DRP, default Source');
     expect([temp.settings.ufpRole, temp.settings.ufpDefaultRole]).toEqual([2, 1]);
+    expect(selectCaption(wrapper, 'port-role')).toBe('drpSource');
   });
 });
 
