@@ -61,7 +61,7 @@ export interface Requests {
   /** Removes a key from the persistent store; answers whether it held a value. */
   'persistent.delete': [{ key: string }, boolean];
   'env.hasDriver': [Record<string, never>, boolean];
-  /** Open an address in the system browser, if the window policy allows its origin; `navigate` marks a link the page was about to follow itself. */
+  /** Open an address in the system browser, if the window policy allows its origin; with `navigate` (a link the page is about to follow itself) only answer whether the window may go there. */
   'window.openExternal': [{ url: string; navigate?: boolean }, boolean];
   /** The page asks the application to end (side menu "Close"). */
   'window.close': [Record<string, never>, true];

@@ -31,7 +31,10 @@ export interface EnvBridge {
   hasDriver(): Promise<boolean>;
 }
 export interface WindowBridge {
-  /** Hands an address to the system browser; false when the policy refused it, a failure when the channel did. */
+  /**
+   * Hands an address to the system browser; false when the policy refused it, a failure when the
+   * channel did. With `navigate` nothing opens: true means the window may follow the link itself.
+   */
   openExternal(url: string, navigate?: boolean): Promise<boolean>;
   /** Ends the application. */
   close(): Promise<void>;

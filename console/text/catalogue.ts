@@ -102,6 +102,7 @@ export const catalogue: TextTable = {
   'Reload': 'Reload',
   'Sign out': 'Sign out',
   'Close Management Console': 'Close Management Console',
+  'Learn More': 'Learn More',
   'Save support bundle': 'Save support bundle',
   'Unable to save the support bundle': 'Unable to save the support bundle',
   'The connection to the device service is lost. Reconnecting…': 'The connection to the device service is lost. Reconnecting…',
@@ -537,6 +538,8 @@ export const catalogue: TextTable = {
 
   // Addresses.
   'url:Vantor support': 'https://vantor.example/support',
+  // The maker's web site, behind "Learn More".
+  'url:Vantor': 'https://vantor.example/',
 
   // Registry paths for the COM port advice.
   'registry_com_arbiter': 'HKEY_LOCAL_MACHINE\\SYSTEM\\CurrentControlSet\\Control\\COM Name Arbiter',

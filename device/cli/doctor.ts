@@ -10,6 +10,7 @@ import { DIAGNOSIS_TEXTS, fillDiagnosisText, type Diagnosis } from '../../common
 import { examinePort } from '../service/examine.js';
 import { hasDriver } from '../service/driver.js';
 import { visibleText } from '../../common/untrusted-text.js';
+import { noConsoleText } from './start-hint.js';
 
 /** A session with the running console, closed by the caller's `close`. */
 export interface DoctorConsole {
@@ -83,7 +84,7 @@ export async function doctor(args: readonly string[], context: DoctorContext): P
 
   if (portPath === undefined) {
     if (!records) {
-      process.stderr.write(`${visibleText(`No console is running for ${context.dataDir}. Start it with: npm start -- --data-dir ${context.dataDir}`)}\nOr examine one port: hubctl doctor PATH\n`);
+      process.stderr.write(`${visibleText(noConsoleText(context.dataDir))}\nOr examine one port: hubctl doctor PATH\n`);
       return 3;
     }
     if (records.length === 0) {

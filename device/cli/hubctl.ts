@@ -24,6 +24,7 @@ import { errorText, humanLine } from './configuration-file.js';
 import { fileProblem, writePrivateFile } from '../files/regular-file.js';
 import { visibleText } from '../../common/untrusted-text.js';
 import { diff } from './diff.js';
+import { noConsoleText } from './start-hint.js';
 import { argumentsProblem, commandNamed, COMMAND_OPTIONS, usageText, type CommandName, type CommandOption } from './command-table.js';
 import { alignedText, FLEET_COLUMNS, isFleetColumn, recordCells, type FleetColumn } from '../../common/fleet.js';
 
@@ -90,7 +91,7 @@ type Run = (c: RunContext) => Promise<number>;
 
 /** The console the runtime file names; exit 3 without one. */
 function running(c: RunContext): RuntimeInfo {
-  if (!c.info) throw new NoConsole(`No console is running for ${c.dataDir}. Start it with: npm start -- --data-dir ${c.dataDir}`);
+  if (!c.info) throw new NoConsole(noConsoleText(c.dataDir));
   return c.info;
 }
 

@@ -67,6 +67,12 @@ describe('createServiceApi', () => {
     expect(warnings).toEqual([]);
   });
 
+  it('window.openExternal with navigate lets the window follow an allowed link and opens nothing itself', async () => {
+    const { api, opened, signInsOpened, warnings } = setup();
+    expect(await api['window.openExternal']({ url: 'https://help.example.com/guide', navigate: true })).toBe(true);
+    expect([opened, signInsOpened, warnings]).toEqual([[], [], []]);
+  });
+
   it('hub requests wait for the device service, then reach it', async () => {
     const { api, serviceReady } = setup();
     const removed: string[] = [];

@@ -57,6 +57,8 @@ export function createServiceApi(deps: ServiceApiDeps): Handlers {
         log.warn(p.navigate ? 'Blocked navigating to an unallowed origin:' : 'Blocked the opening of an unallowed origin:', verdict.origin);
         return false;
       }
+      // A link the page follows goes ahead in the window itself; only a new window's address leaves for the system browser.
+      if (p.navigate) return true;
       deps.signIns.opened(verdict.url);
       deps.openExternal(verdict.url);
       return true;

@@ -108,9 +108,31 @@ export function noDisplayReason(env: NodeJS.ProcessEnv = process.env, platform: 
   return 'there is no display (neither DISPLAY nor WAYLAND_DISPLAY is set)';
 }
 
+/** How the window's browser process ended: its exit code, or the signal that ended it. */
+export interface WindowEnd {
+  reason: WindowEndReason;
+  exitCode: number | null;
+  signal: NodeJS.Signals | null;
+}
+export type WindowEndReason = 'clean-exit' | 'abnormal-exit' | 'killed' | 'crashed';
+
+/** Signals another process sends to end a program; any other signal means it failed by itself. */
+const ENDING_SIGNALS: readonly string[] = ['SIGTERM', 'SIGKILL', 'SIGINT', 'SIGHUP'];
+
+/** Names the end of a browser process from its exit code or signal. */
+export function windowEnd(exitCode: number | null, signal: NodeJS.Signals | null): WindowEnd {
+  let reason: WindowEndReason;
+  if (signal) reason = ENDING_SIGNALS.includes(signal) ? 'killed' : 'crashed';
+  else reason = exitCode === 0 ? 'clean-exit' : 'abnormal-exit';
+  return { reason, exitCode, signal };
+}
+
 export interface AppWindow {
-  /** Resolves when the window's browser process ends; undefined when no own process was started. */
-  closed: Promise<void> | undefined;
+  /**
+   * Resolves when the window's browser process ends (the page's rendering is gone with it, and the
+   * log says how it ended); undefined when no own process was started.
+   */
+  closed: Promise<WindowEnd> | undefined;
   /**
    * Why the console's own window did not open (the page was handed to the default browser, or to
    * nothing without a display); undefined when the window's process started. An opener that
@@ -140,5 +162,13 @@ export function openAppWindow(
     openInSystemBrowser(url, options.log);
     return { closed: undefined, notOpened: `${browser} could not be started; handed the page to the default browser` };
   }
-  return { closed: new Promise((resolve) => child.once('exit', () => resolve())) };
+  return {
+    closed: new Promise((resolve) =>
+      child.once('exit', (code, signal) => {
+        const end = windowEnd(code, signal);
+        options.log.warn('Render process gone', end);
+        resolve(end);
+      }),
+    ),
+  };
 }

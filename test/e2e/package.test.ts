@@ -12,7 +12,7 @@ const INSTALL_MS = 240_000;
 
 describe('the packed package', () => {
   it(
-    'installs into a prefix with the hub-console and hubctl bins, which start and answer without a build or dev dependencies',
+    'installs into a prefix without an engine warning or a broken dependency, with the hub-console and hubctl bins, which start and answer without a build or dev dependencies',
     async () => {
       const dir = mkdtempSync(path.join(tmpdir(), 'package-'));
       const prefix = path.join(dir, 'prefix');
@@ -23,11 +23,25 @@ describe('the packed package', () => {
         await run('npm', ['pack', '--ignore-scripts', '--pack-destination', dir], { cwd: ROOT, env });
         const tarball = readdirSync(dir).find((f) => /^hub-console-.*\.tgz$/.test(f));
         expect(tarball).toBeDefined();
-        await run('npm', ['install', '-g', '--prefix', prefix, '--prefer-offline', '--no-audit', '--no-fund', '--ignore-scripts', path.join(dir, tarball!)], { cwd: dir, env, timeout: INSTALL_MS });
+        // As a user installs it: npm's own policy skips the native modules' install scripts (their prebuilt bindings load without them).
+        const install = await run('npm', ['install', '-g', '--prefix', prefix, '--prefer-offline', '--no-audit', '--no-fund', path.join(dir, tarball!)], { cwd: dir, env, timeout: INSTALL_MS });
+        // Every package the console runs on fits the Node it was installed with, and the tree is whole.
+        expect(install.stderr.split('\n').filter((l) => /EBADENGINE|ERESOLVE|invalid/i.test(l))).toEqual([]);
+        const tree = await run('npm', ['ls', '--prefix', prefix, '-g', '--all'], { cwd: dir, env });
+        expect(tree.stdout.split('\n').filter((l) => /\binvalid\b|\bmissing\b|UNMET DEPENDENCY/.test(l))).toEqual([]);
+        expect(tree.stdout).toMatch(/hub-console@/);
         const installed = path.join(prefix, 'lib', 'node_modules', 'hub-console');
         expect(existsSync(path.join(installed, 'dist', 'ui', 'index.html'))).toBe(true);
         // Neither the sources nor a build tool came along.
         expect(['device', 'console', 'node_modules/vite', 'node_modules/typescript', 'node_modules/vitest'].filter((p) => existsSync(path.join(installed, p)))).toEqual([]);
+
+        // Without a console, the installed hubctl names the installed command that starts one.
+        const noConsoleDir = path.join(dir, 'no-console');
+        const noConsole = await run(path.join(prefix, 'bin', 'hubctl'), ['--data-dir', noConsoleDir, 'list'], { cwd: dir, env }).then(
+          () => ({ code: 0, stderr: '' }),
+          (e: { code: number; stderr: string }) => ({ code: e.code, stderr: e.stderr }),
+        );
+        expect(noConsole).toEqual({ code: 3, stderr: `hubctl: No console is running for ${noConsoleDir}. Start it with: hub-console --data-dir ${noConsoleDir}\n` });
 
         const dataDir = path.join(dir, 'data');
         const child = spawn(path.join(prefix, 'bin', 'hub-console'), ['--no-window', '--simulate', 'V-TS-4@33', '--data-dir', dataDir], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
