@@ -104,6 +104,12 @@ export const catalogue: TextTable = {
   'Close Management Console': 'Close Management Console',
   'Save support bundle': 'Save support bundle',
   'Unable to save the support bundle': 'Unable to save the support bundle',
+  // The side menu's language and theme choice.
+  'Language': 'Language',
+  'Theme': 'Theme',
+  'System': 'System',
+  'Light': 'Light',
+  'Dark': 'Dark',
   'The connection to the device service is lost. Reconnecting…': 'The connection to the device service is lost. Reconnecting…',
   'The device service has stopped. Start the Management Console again to continue.': 'The device service has stopped. Start the Management Console again to continue.',
   'Unable to render side menu. Please restart the app.': 'Unable to render side menu. Please restart the app.',
