@@ -394,6 +394,7 @@ export const catalogue: TextTable = {
 
   // Firmware update.
   'Firmware update': 'Firmware update',
+  'Select firmware': 'Select firmware',
   'Connect your computer to the Internet to proceed.': 'Connect your computer to the Internet to proceed.',
   'The device needs to be setup to enable online services.': 'The device needs to be setup to enable online services.',
   'This will restart the device.': 'This will restart the device.',

@@ -20,7 +20,7 @@ export const catalogueDe: TextTable = {
   'Setting': 'Einstellung',
   'This hub': 'Dieser Hub',
   'Other': 'Anderer',
-  'Use this value': 'Diesen Wert übernehmen',
+  'Use this value': 'Wert übernehmen',
   'Staged': 'Vorgemerkt',
   'Staged {{ name }}: review and apply in the hub view': '{{ name }} vorgemerkt: in der Hub-Ansicht prüfen und übernehmen',
   'Saved {{ name }}': '{{ name }} gespeichert',
@@ -394,6 +394,7 @@ export const catalogueDe: TextTable = {
 
   // Firmware update.
   'Firmware update': 'Firmware-Update',
+  'Select firmware': 'Firmware wählen',
   'Connect your computer to the Internet to proceed.': 'Zum Fortfahren den Computer mit dem Internet verbinden.',
   'The device needs to be setup to enable online services.': 'Für die Onlinedienste muss das Gerät erst eingerichtet werden.',
   'This will restart the device.': 'Das Gerät wird dabei neu gestartet.',
@@ -725,7 +726,7 @@ export const catalogueDe: TextTable = {
   'Connecting': 'Verbindet',
   'Error': 'Fehler',
   'Port': 'Port',
-  'Configuration version': 'Konfigurationsversion',
+  'Configuration version': 'Konfig.-Version',
   'Cloud': 'Cloud',
   'Pending changes': 'Offene Änderungen',
   'Last seen': 'Zuletzt gesehen',
