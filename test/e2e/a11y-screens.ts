@@ -93,9 +93,13 @@ export const SCREENS: Screen[] = [
     options: ['--simulate', HUBS],
     show: async (page) => {
       await mainHub(page);
-      await page.locator('[data-test="hub-actions"]').click();
-      await page.locator('[data-test="action-log"]').click();
-      await page.locator('[data-test="hub-part-log"]').waitFor();
+      // The panel's being shown is a kept preference: a walk before this one may have opened it.
+      const log = page.locator('[data-test="hub-part-log"]');
+      if (!(await log.isVisible())) {
+        await page.locator('[data-test="hub-actions"]').click();
+        await page.locator('[data-test="action-log"]').click();
+      }
+      await log.waitFor();
     },
   },
   { name: 'hub actions menu', options: ['--simulate', HUBS], show: async (page) => {
