@@ -59,3 +59,7 @@ export function applyTheme(theme: Theme, on: ThemeTarget | undefined = target ??
 export function isDarkShown(): boolean {
   return chosen === 'dark' || (chosen === 'system' && target?.media?.matches === true);
 }
+
+// Until the stored choice is read (the page is still starting), the page follows the system:
+// a window opened at night in a dark system does not flash light first.
+if (typeof document !== 'undefined') applyTheme('system');

@@ -25,8 +25,6 @@ export { LANGUAGES, LANGUAGE_NAMES, DEFAULT_LANGUAGE, isLanguage, browserLanguag
 export { formatNumber, formatClock, formatDateTime } from './format.js';
 export { TextLines };
 
-/** The language of the keys (English); kept for callers that name the catalogue's own language. */
-export const TEXT_LANGUAGE = DEFAULT_LANGUAGE;
 export const TEXT_NAMESPACE = 'app';
 
 /** Named values filled into a text's "{{ name }}" placeholders. */
