@@ -26,6 +26,7 @@ export default defineConfig({
           environment: 'happy-dom',
           expect,
           include: ['console/**/*.test.ts'],
+          setupFiles: ['console/text/test-setup.ts'],
         },
       },
       {

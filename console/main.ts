@@ -5,7 +5,7 @@ import { readWindowValues } from './bridge/window-values.js';
 import { channelUrl, createBridge, installBridge } from './bridge/index.js';
 import { guardNavigation } from './bridge/navigation.js';
 import { debugInfo, debugWarn } from './debug-log.js';
-import { initText, setTextWarnHandler, t, textPlugin } from './text/index.js';
+import { setTextWarnHandler, setupText, t, textPlugin } from './text/index.js';
 import { controlsPlugin } from './controls/index.js';
 import { createDeviceStore, installDeviceStore, messageBoxAlert } from './state/index.js';
 import { brandSetup } from './shell/brand.js';
@@ -59,7 +59,7 @@ async function start(): Promise<void> {
   // screen does not wait for it. Nothing of it loads where no cloud server is configured.
   const cloud = Object.keys(values.cloudServers ?? {}).length > 0 ? startCloud() : undefined;
   await store.start();
-  initText();
+  await setupText(store.preferences.language);
   // Its sign-ins (the service account's too) start once the catalogue is set up.
   void cloud?.then((c) => c?.start());
   void checkRelease({ manifestUrl: values.releaseManifestUrl || undefined, appName: values.APP_NAME, version: consoleVersion() });

@@ -7,6 +7,7 @@ import { unitProduct } from '../../common/product-rule.js';
 import { isRecord, type PlainRecord } from '../../common/records.js';
 import { compareVersions, parseVersion } from '../../common/version.js';
 import { DEFAULT_VIEW } from './mode.js';
+import { formatClock } from '../text/index.js';
 
 /** Texts the cells use, looked up by the caller (the catalogue on the page). */
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
@@ -103,12 +104,9 @@ export const COLUMN_TEXTS: Readonly<Record<FleetColumn, string>> = {
   seen: 'Last seen',
 };
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A notice time as local clock time. */
+/** A notice time as local clock time, as the page's language writes it. */
 export function clockText(ms: number | undefined): string {
-  if (ms === undefined) return '';
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return ms === undefined ? '' : formatClock(ms);
 }
 
 /** What a cell shows, as text (also what the filter and the CSV read). */

@@ -18,9 +18,9 @@ vi.mock('../text/index.js', async (importOriginal) => {
   const text = await importOriginal<typeof import('../text/index.js')>();
   return {
     ...text,
-    initText: () => {
+    setupText: async (...args: Parameters<typeof text.setupText>) => {
+      await text.setupText(...args);
       events.push('catalogue');
-      return text.initText();
     },
   };
 });
@@ -36,6 +36,7 @@ vi.mock('../state/index.js', async (importOriginal) => ({
       events.push('hub list');
     },
     resync: async () => undefined,
+    preferences: {},
     setLinkAuthorizer: () => clientBuilt.built(),
     filtered: () => [],
   }),

@@ -16,8 +16,12 @@ import { errorMessage } from '../../common/errors.js';
 
 export type { PendingChanges };
 
-/** Per-user preferences the page keeps in the persistent store, as texts. */
-export const PREFERENCE_KEYS = ['showConsole', 'logTimestamps'] as const;
+/**
+ * Per-user preferences the page keeps in the persistent store, as texts: the device log panel,
+ * its timestamps, the language of the texts ("en", "de"; none follows the browser) and the
+ * theme ("light", "dark"; none follows the system).
+ */
+export const PREFERENCE_KEYS = ['showConsole', 'logTimestamps', 'language', 'theme'] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 /** A Windows serial port name ("COM5", any letter case). */

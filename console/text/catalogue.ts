@@ -105,6 +105,12 @@ export const catalogue: TextTable = {
   'Learn More': 'Learn More',
   'Save support bundle': 'Save support bundle',
   'Unable to save the support bundle': 'Unable to save the support bundle',
+  // The side menu's language and theme choice.
+  'Language': 'Language',
+  'Theme': 'Theme',
+  'System': 'System',
+  'Light': 'Light',
+  'Dark': 'Dark',
   'The connection to the device service is lost. Reconnecting…': 'The connection to the device service is lost. Reconnecting…',
   'The console refused a message over its size limit': 'The console refused a message over its size limit',
   'The device service has stopped. Start the Management Console again to continue.': 'The device service has stopped. Start the Management Console again to continue.',
@@ -390,6 +396,7 @@ export const catalogue: TextTable = {
 
   // Firmware update.
   'Firmware update': 'Firmware update',
+  'Select firmware': 'Select firmware',
   'Connect your computer to the Internet to proceed.': 'Connect your computer to the Internet to proceed.',
   'The device needs to be setup to enable online services.': 'The device needs to be setup to enable online services.',
   'This will restart the device.': 'This will restart the device.',

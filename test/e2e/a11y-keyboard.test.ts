@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hubsStarted, launchBrowser, openConsole, startConsole, type RunningConsole } from './harness.js';
+import { LOOKS } from './a11y-screens.js';
 
 // Two units: the one that comes up last opens by itself, the other is opened from the discovery screen.
 const UNITS = ['/dev/ttyKEYS0', '/dev/ttyKEYS1'];
@@ -29,8 +30,8 @@ const FOCUS_SHOWN = `(() => {
 })()`;
 const FOCUSED = `(() => { const e = document.activeElement; return e ? (e.closest('[data-test]')?.getAttribute('data-test') ?? e.tagName) + ' ' + (e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 40) : ''; })()`;
 
-/** Every Tab stop passed that showed no focus mark. */
-const unmarked: string[] = [];
+/** Every Tab stop passed that showed no focus mark (in the walk running now). */
+let unmarked: string[] = [];
 
 /** Presses Tab until the focus is in `selector` (bounded), checking each stop's focus mark. */
 async function tabTo(page: Page, selector: string): Promise<void> {
@@ -45,9 +46,12 @@ async function tabTo(page: Page, selector: string): Promise<void> {
 const isFocused = (page: Page, selector: string) => page.locator(`${selector}:focus, ${selector} :focus`).count().then((n) => n > 0);
 const checkedPort = (page: Page) => page.locator('label.is-checked[data-test^="default-port-"]').getAttribute('data-test');
 
-describe('keyboard only', () => {
+// In both themes and in German: focus marks must show on either ground, and the walk must not
+// depend on the English wording.
+describe.each([LOOKS.englishLight, LOOKS.germanDark])('keyboard only, $name', (look) => {
   it('opens a hub, changes the default port, applies, undoes all, scans Wi-Fi, opens and closes the menus and a dialog', async () => {
-    const { page, warnings, context } = await openConsole(browser, running);
+    unmarked = [];
+    const { page, warnings, context } = await openConsole(browser, running, look.context);
     try {
       await page.locator('[data-test="hub-wrapper"] [data-test="apply-bar"]').waitFor({ timeout: 20_000 });
       const shown = await page.locator('[data-test="hub-wrapper"]').getAttribute('data-path');

@@ -7,7 +7,7 @@ import { accessSync, constants, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { sessionCookieName } from '../../common/boundary.js';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -123,9 +123,12 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A page on the console, signed in the way the window is: with the launch secret as its cookie. */
-export async function openConsole(browser: Browser, running: RunningConsole): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
-  const context = await browser.newContext();
+/**
+ * A page on the console, signed in the way the window is: with the launch secret as its cookie.
+ * `contextOptions` sets the browser's side, e.g. its language (`locale`) or `colorScheme`.
+ */
+export async function openConsole(browser: Browser, running: RunningConsole, contextOptions: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page; warnings: string[] }> {
+  const context = await browser.newContext(contextOptions);
   await context.addCookies([{ name: sessionCookieName(Number(new URL(running.address).port)), value: runtimeSecret(running.dataDir), url: running.address, httpOnly: true, sameSite: 'Strict' }]);
   const page = await context.newPage();
   const warnings: string[] = [];

@@ -4,7 +4,7 @@
 // animation frame, in blocks of lines, and the area keeps no more than the hub's log buffer does.
 import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { debounce } from '../../controls/index.js';
-import { t } from '../../text/index.js';
+import { language, t } from '../../text/index.js';
 import { useDeviceStore } from '../../state/index.js';
 import { BoundedLog, droppedLinesMark, type LogEvent, type LogLine } from '../../state/log-buffer.js';
 import { renderLines, type LogViewOptions } from './log-view.js';
@@ -94,8 +94,11 @@ export function useLogArea(options: LogAreaOptions): LogArea {
     return block;
   }
 
+  // The area shows times as the language writes them; saved logs keep their fixed format.
+  const areaOptions = (): LogViewOptions => ({ ...drawOptions(), asShown: true });
+
   function drawLines(el: HTMLElement, lines: readonly LogLine[]): void {
-    const options = drawOptions();
+    const options = areaOptions();
     for (let i = 0; i < lines.length; ) {
       let block = blocks[blocks.length - 1];
       if (!block || block.lines.length >= BLOCK_LINES) block = newBlock(el);
@@ -112,7 +115,7 @@ export function useLogArea(options: LogAreaOptions): LogArea {
 
   /** Takes the oldest `count` drawn lines out of the area (the buffer budget dropped them). */
   function undrawOldest(count: number): void {
-    const options = drawOptions();
+    const options = areaOptions();
     while (count > 0 && blocks.length > 0) {
       const first = blocks[0]!;
       if (first.lines.length <= count) {
@@ -218,6 +221,7 @@ export function useLogArea(options: LogAreaOptions): LogArea {
   watch(buffer, open);
   watch(timestamps, redraw);
   watch(filter, redraw);
+  watch(language, redraw);
   onBeforeUnmount(() => {
     unsubscribe?.();
     if (frame !== undefined) cancelAnimationFrame(frame);

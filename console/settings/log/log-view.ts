@@ -2,17 +2,21 @@
 // keeps the lines that contain its text (any letter case), the timestamps toggle puts the local
 // time each line arrived in front of it.
 import type { LogLine } from '../../state/index.js';
+import { formatClock } from '../../text/index.js';
 
 export interface LogViewOptions {
   /** Shown lines contain this text (any letter case); empty: every line. */
   filter: string;
   timestamps: boolean;
+  /** Times as the page's language writes them (the panel); off, the fixed 14:03:07.250 (saved files). */
+  asShown?: boolean;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** Local time of day with milliseconds: 14:03:07.250. */
-export function timeOfDay(at: number): string {
+/** Local time of day with milliseconds: 14:03:07.250, or as the page's language writes it (14:03:07,250 in German). */
+export function timeOfDay(at: number, asShown = false): string {
+  if (asShown) return formatClock(at, { milliseconds: true });
   const d = new Date(at);
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }
@@ -31,7 +35,7 @@ export function renderLines(lines: readonly LogLine[], options: LogViewOptions):
     for (const part of parts) {
       if (needle !== '' && !part.toLowerCase().includes(needle)) continue;
       matched++;
-      text += (options.timestamps && part !== '' ? `${timeOfDay(line.at)} ` : '') + part + '\n';
+      text += (options.timestamps && part !== '' ? `${timeOfDay(line.at, options.asShown)} ` : '') + part + '\n';
     }
   }
   return { text, matched };
