@@ -241,6 +241,8 @@ function standIn(serial: string, dataDir = tempDir()) {
         ? {
             execute: async (command, param) => {
               if (command === 'customid') data.customid = String(param);
+              // It refuses a password it finds too short with a text in `login`, not an error.
+              if (command === 'set_login') return { login: String(param).length < 4 ? 'Password too short' : false };
               if (command === 'set_config' && isRecord(param)) mergeFragment(data.settings as Record<string, unknown>, param);
               // It restarts to change its connection, and reports the new one once it is back.
               if (command === 'set_connection') return {};
@@ -292,6 +294,16 @@ describe('the history file', () => {
     expect(resultText(first(), english)).toBe(result);
   });
 
+  it('a password the hub answers with a refusal fails the entry with the hub\'s text', async () => {
+    const { service } = standIn('T4STANDIN0006');
+    await service.execute({ path: '/dev/standin', command: 'set_login', param: 'abc' });
+    await service.execute({ path: '/dev/standin', command: 'set_login', param: 'abcdef' });
+    expect(service.history({ path: '/dev/standin' }).entries.map(worded)).toEqual([
+      { source: 'hubctl', commands: ['set_login'], result: 'Read back from the hub', rows: ['Administrator password: changed'] },
+      { source: 'hubctl', commands: ['set_login'], result: 'set_login failed: Password too short', rows: ['Administrator password: changed'] },
+    ]);
+  });
+
   it('keeps the newest 500 entries of a hub, dropping the oldest', async () => {
     const dataDir = tempDir();
     const serial = 'T4STANDIN0002';
@@ -311,10 +323,13 @@ describe('the history file', () => {
   it('writes nothing through a history folder that is a symbolic link, and says so', async () => {
     const dataDir = tempDir();
     const elsewhere = tempDir();
+    // What another history there holds is not read either.
+    writeFileSync(path.join(elsewhere, 'T4OTHER.json'), JSON.stringify({ serial: 'T4OTHER', entries: [] }), { mode: 0o600 });
     symlinkSync(elsewhere, path.join(dataDir, HISTORY_DIR));
-    const { service, warnings } = standIn('T4STANDIN0003', dataDir);
+    const { service, warnings, history } = standIn('T4STANDIN0003', dataDir);
     await service.execute({ path: '/dev/standin', command: 'set_config', param: { defaultPort: 1 } });
-    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(readdirSync(elsewhere)).toEqual(['T4OTHER.json']);
+    expect(history.all().map((h) => h.serial)).toEqual(['T4STANDIN0003']);
     expect(warnings.join('')).toContain('is a symbolic link');
     // The command itself went through, and the entry is there for this run.
     expect(service.history({ path: '/dev/standin' }).entries).toHaveLength(1);

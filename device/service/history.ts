@@ -174,7 +174,7 @@ export class HubHistory {
   all(): { file: string; serial: string; entries: HistoryEntry[] }[] {
     let names: string[] = [];
     try {
-      names = fs.readdirSync(this.dir).filter((n) => n.endsWith('.json'));
+      if (this.ready()) names = fs.readdirSync(this.dir).filter((n) => n.endsWith('.json'));
     } catch {
       // no history yet
     }
@@ -246,7 +246,9 @@ export class HubHistory {
     if (change) {
       open.entry.commands.push(command);
       this.apply(open, change);
-      if (failed) open.failure ??= { command, reason: cutMessage(errorMessage(outcome.error)) };
+      // A unit refuses an administrator password with a text in `login` rather than an error.
+      const refusal = !failed && command === 'set_login' && typeof outcome.reply.login === 'string' && outcome.reply.login !== '' ? outcome.reply.login : undefined;
+      if (failed || refusal !== undefined) open.failure ??= { command, reason: cutMessage(refusal ?? errorMessage((outcome as { error: unknown }).error)) };
       else if (change.command === 'set_wifi') this.wifiDigests.set(open.serial, change.digest);
     }
     if (!open.started) {
@@ -429,6 +431,8 @@ export class HubHistory {
   }
 
   private read(name: string): { serial: string; entries: HistoryEntry[] } | undefined {
+    // Nothing is read through a folder that is not the user's own.
+    if (!this.ready()) return undefined;
     const file = path.join(this.dir, name);
     let text: string | undefined;
     try {
