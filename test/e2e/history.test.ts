@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { hubsStarted, launchBrowser, openConsole, runHubctl, startConsole, type RunningConsole } from './harness.js';
+import { expectNoSeriousViolations } from './a11y.js';
 
 // The history of a hub's changes, written by hubctl and by the page, read in the hub view and
 // with hubctl, kept across a restart of the console; an entry's earlier values staged and applied.
@@ -67,6 +68,8 @@ describe('history of changes', () => {
       ]);
       const entry = dialog.locator('[data-test="history-entry"]').first();
       await entry.locator('.el-collapse-item__header').click();
+      await entry.locator('[data-test="history-stage-before"]').waitFor();
+      await expectNoSeriousViolations(page, 'History');
       await entry.locator('[data-test="history-stage-before"]').click();
       await dialog.locator('[data-test="history-staged"]').waitFor();
       expect(await entry.locator('[data-test="history-stage-before"]').isDisabled()).toBe(true);
