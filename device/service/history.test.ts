@@ -29,8 +29,8 @@ afterEach(async () => {
 const tempDir = () => mkdtempSync(path.join(tmpdir(), 'history-'));
 
 /** The service over discovery of one simulated unit, with its history in `dataDir` following the notices. */
-async function rig(spec: string, dataDir = tempDir()) {
-  const sim = createSimulatedUnits(spec);
+async function rig(units: string, dataDir = tempDir()) {
+  const sim = createSimulatedUnits(units);
   const channel = new NoticeChannel();
   const lines: string[] = [];
   const log = new ServiceLogger({ level: 'verbose', write: (l) => lines.push(l) });
@@ -158,8 +158,8 @@ describe('the history of a hub', () => {
       (r) => r.api('page').execute({ path: r.hub().path, command: 'set_config', param: { adminAlwaysOn: true } }),
       { source: 'page', commands: ['set_config'], result: 'Read back from the hub', rows: ['adminAlwaysOn: No → Yes'] },
     ],
-  ])('%s adds one entry', async (_name, spec, run, expected) => {
-    const r = await rig(spec);
+  ])('%s adds one entry', async (_name, units, run, expected) => {
+    const r = await rig(units);
     // What the hub's start-up sent, and reads, are no change.
     await r.api('hubctl').execute({ path: r.hub().path, command: 'config' });
     expect(r.entries()).toEqual([]);
