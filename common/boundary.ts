@@ -8,6 +8,7 @@ import type { HubFields } from './fields.js';
 import type { Diagnosis } from './diagnosis.js';
 import type { CommandWord, RAW_COMMAND } from './commands.js';
 import { isErrorCode, type ErrorCode } from './errors.js';
+import { HISTORY_LIMIT, operationProblem, type HistoryOperation, type HubHistoryList } from './history.js';
 import { isPlainName, isRecord, type PlainRecord } from './records.js';
 
 export interface HubStateNotice {
@@ -48,6 +49,8 @@ export interface ExecuteParams {
   /** A command word, or `raw` (the parameter is written as the whole line). */
   command: CommandWord | typeof RAW_COMMAND;
   param?: unknown;
+  /** The operation the command belongs to: its writes form one entry of the hub's history. */
+  op?: HistoryOperation;
 }
 
 /** Request name → [parameters, answer]. An unknown name is refused with `unknown_request`. */
@@ -56,6 +59,8 @@ export interface Requests {
   remove: [{ path: string }, boolean];
   /** Fails with the command's failure: its code (`restarting` while the hub restarts) and detail. */
   execute: [ExecuteParams, HubData];
+  /** The changes written to the hub at `path`, newest first (at most `limit`); fails `no_device` for an unknown path. */
+  'history.list': [{ path: string; limit?: number }, HubHistoryList];
   'persistent.get': [{ key: string }, unknown];
   'persistent.set': [{ key: string; value: unknown }, unknown];
   /** Removes a key from the persistent store; answers whether it held a value. */
@@ -151,9 +156,21 @@ const PARAM_CHECKS: { [N in RequestName]: Check<RequestParams<N>> } = {
   execute: (raw) => {
     const path = text(raw, 'path');
     const command = text(raw, 'command');
-    if (path === undefined || command === undefined) return 'execute takes {"path": text, "command": text, "param"?: value}';
+    if (path === undefined || command === undefined) return 'execute takes {"path": text, "command": text, "param"?: value, "op"?: {"source": text, "id"?: text}}';
+    const opProblem = operationProblem(raw.op);
+    if (opProblem) return opProblem;
     // The word is checked by the service, which answers "Command not found" as a unit would.
-    return { path, command: command as ExecuteParams['command'], param: raw.param };
+    const params: ExecuteParams = { path, command: command as ExecuteParams['command'], param: raw.param };
+    if (isRecord(raw.op)) params.op = { source: raw.op.source as HistoryOperation['source'], ...(typeof raw.op.id === 'string' ? { id: raw.op.id } : {}) };
+    return params;
+  },
+  'history.list': (raw) => {
+    const path = text(raw, 'path');
+    const limit = raw.limit;
+    const usage = `history.list takes {"path": text, "limit"?: 1 to ${HISTORY_LIMIT}}`;
+    if (path === undefined) return usage;
+    if (limit === undefined) return { path };
+    return typeof limit === 'number' && Number.isInteger(limit) && limit >= 1 && limit <= HISTORY_LIMIT ? { path, limit } : usage;
   },
   'persistent.get': (raw) => {
     const key = text(raw, 'key');

@@ -27,6 +27,7 @@ import { cutMessage, visibleText } from './untrusted-text.js';
 import { appliesTo, configurationProduct } from './product-rule.js';
 import { PRODUCT_CODES, type ProductKey } from './products/index.js';
 import { fillText } from './fill-text.js';
+import { newOperationId, type HistoryOperation, type HistorySource } from './history.js';
 import { applyConfiguration } from './presets/apply.js';
 import { type AppliedParts, type Configuration, type PartsSelection } from './presets/record.js';
 import { type MigrationReport } from './presets/report.js';
@@ -58,6 +59,8 @@ export const STATION_STATE_TEXTS: Readonly<Record<StationState, string>> = {
 export interface StationOptions {
   /** Provision hubs of other products too (through the migration); by default they are skipped. */
   anyProduct?: boolean;
+  /** Who the hubs' histories name for the run's writes: station mode unless said otherwise (All hubs' bulk apply). */
+  source?: HistorySource;
 }
 
 /** One hub as the caller sees it. */
@@ -84,9 +87,11 @@ export interface StationCloud {
 export interface StationDeps {
   /**
    * Sends one command to the hub at `path` and answers its reply; undefined when the hub refused
-   * it because it is restarting. Fails with the command's error (its message is shown).
+   * it because it is restarting. Fails with the command's error (its message is shown). `op` names
+   * the provisioning the command belongs to: pass it on with the command, so that the hub's history
+   * holds one entry for it.
    */
-  send(path: string, command: CommandWord, param?: unknown): Promise<HubData | undefined>;
+  send(path: string, command: CommandWord, param?: unknown, op?: HistoryOperation): Promise<HubData | undefined>;
   /** Asks the technician for the administrator password of locked hubs; undefined when none is given. Never stored. */
   password(row: StationRow): Promise<string | undefined>;
   /**
@@ -151,7 +156,7 @@ interface RowState {
   /** Bumped when a flow's outcome no longer counts (the hub went away). */
   attempt: number;
   /** Waiting for the hub to come back from a restart of the apply, then read back. */
-  returning: { expected: PlainRecord; attempt: number; away: boolean } | undefined;
+  returning: { expected: PlainRecord; attempt: number; away: boolean; op: HistoryOperation } | undefined;
   /** A login failed on this connection: not tried again until the hub is plugged in again. */
   loginRefused: boolean;
   /** A failed hub that was unplugged since: tried again when it is back. */
@@ -224,9 +229,9 @@ export class StationRun {
     }
     if (r.returning) {
       if (hub.state === 'ready' && r.returning.away) {
-        const { expected, attempt } = r.returning;
+        const { expected, attempt, op } = r.returning;
         r.returning = undefined;
-        void this.verify(r, expected, attempt);
+        void this.verify(r, expected, attempt, op);
       }
       return;
     }
@@ -339,11 +344,13 @@ export class StationRun {
     const ps = isRecord(pending.settings) ? pending.settings : {};
     const expected = managedSettings(ps);
     if (typeof ps[NETWORK_CHOICE_KEY] === 'boolean' && applied.network) expected[NETWORK_CHOICE_KEY] = ps[NETWORK_CHOICE_KEY];
+    // The sequence and its read-back are one entry of the hub's history.
+    const op: HistoryOperation = { source: this.options.source ?? 'station', id: newOperationId() };
     try {
       const result = await applyChanges(
         { pending, unit, ...(cloud ? { cloud: { hub: cloud.hub, pending: cloudPending } } : {}) },
         {
-          send: (command, param) => this.deps.send(row.path, command, sentParam(param)),
+          send: (command, param) => this.deps.send(row.path, command, sentParam(param), op),
           features: featureFlags(unit.product, unit.configversion, unit.firmware),
           ...(cloud ? { putHub: (id: string, record: CloudHub) => cloud.putHub(id, record) } : {}),
         },
@@ -354,11 +361,11 @@ export class StationRun {
       const now = r.hub;
       // A hub that restarts is read back once it is back (the restart notice comes before the reply).
       if (restarted || now?.restarting || now?.state === 'closed' || now?.state === 'restarting') {
-        r.returning = { expected, attempt, away: Boolean(now?.restarting || now?.state === 'closed' || now?.state === 'restarting') };
+        r.returning = { expected, attempt, away: Boolean(now?.restarting || now?.state === 'closed' || now?.state === 'restarting'), op };
         r.busy = false;
         return;
       }
-      await this.verify(r, expected, attempt);
+      await this.verify(r, expected, attempt, op);
     } catch (e) {
       if (attempt !== r.attempt) return;
       if (e instanceof SettingsNotAcceptedError) {
@@ -371,12 +378,12 @@ export class StationRun {
   }
 
   /** The read-back: what the unit reports now must hold every value applied. */
-  private async verify(r: RowState, expected: PlainRecord, attempt: number): Promise<void> {
+  private async verify(r: RowState, expected: PlainRecord, attempt: number, op: HistoryOperation): Promise<void> {
     r.busy = true;
     this.setState(r, 'verifying');
     try {
       const reported = deepCopy(isRecord(r.hub?.data.settings) ? r.hub.data.settings : {});
-      const reply = await this.deps.send(r.row.path, 'config');
+      const reply = await this.deps.send(r.row.path, 'config', undefined, op);
       if (attempt !== r.attempt) return;
       if (isRecord(reply?.settings)) mergeFragment(reported, reply.settings);
       const differ = Object.keys(expected).filter((k) => !holds(reported[k], expected[k]));

@@ -7,6 +7,7 @@
  */
 import type { BundleLog, CloudServerKey, ExecuteParams, NoticeName, Notices, StoredTokens, SupportBundle, TokenStorage } from '../../common/boundary.js';
 import type { HubData, HubRecord } from '../../common/hub.js';
+import type { HubHistoryList } from '../../common/history.js';
 import { serviceApi } from '../../common/rpc.js';
 import { Channel, type ChannelStatus } from './channel.js';
 
@@ -21,6 +22,8 @@ export interface DeviceBridge {
   devices(): Promise<HubRecord[]>;
   remove(params: { path: string }): Promise<boolean>;
   execute(params: ExecuteParams): Promise<HubData>;
+  /** The changes written to the hub at `path`, newest first. */
+  history(params: { path: string; limit?: number }): Promise<HubHistoryList>;
 }
 export interface PersistentBridge {
   get(key: string): Promise<unknown>;
@@ -109,6 +112,7 @@ export function createBridge(options: { channelUrl: string; isDev: boolean; debu
     devices: () => api.devices({}),
     remove: api.remove,
     execute: api.execute,
+    history: api['history.list'],
   };
 
   return {

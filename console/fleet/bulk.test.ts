@@ -154,7 +154,8 @@ describe('bulk apply', () => {
     const configuration = { device: { product: 'V-TS-3', settings: { defaultPort: 2, hdmiCECControl: true } } };
     await bulkApply(ctx, ['other'], { configuration, parts: {}, anyProduct: true, password: async () => undefined });
     expect(ctx.progress.get('other')).toMatchObject({ state: 'done' });
-    expect(write).toHaveBeenCalledWith('set_config', { defaultPort: 2, hdmiCECControl: true, useEthernet: true });
+    // One operation of All hubs: the hub's history holds one entry for it.
+    expect(write).toHaveBeenCalledWith('set_config', { defaultPort: 2, hdmiCECControl: true, useEthernet: true }, expect.objectContaining({ source: 'bulk', id: expect.any(String) }));
   });
 
   it('ends at once when stopped, leaving the hubs without a result alone', async () => {

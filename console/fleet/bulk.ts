@@ -115,10 +115,10 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
   let finish!: () => void;
   const finished = new Promise<void>((resolve) => (finish = resolve));
   const run: StationRun = new StationRun(configuration, options.parts, {
-    send: async (path, command, param) => {
+    send: async (path, command, param, op) => {
       const client = clientAt(path);
       if (!client) throw new Error(STATION_TEXTS.disconnected);
-      return client.write(command, param);
+      return client.write(command, param, op);
     },
     password: () => options.password(),
     ...(options.parts.tessel && ctx.cloud
@@ -148,7 +148,7 @@ export function bulkApply(ctx: BulkContext, keys: readonly string[], options: Ap
       if (row.state === 'done' || unedited.has(key)) store.clearChange(key);
       end(key);
     },
-  }, { anyProduct: options.anyProduct });
+  }, { anyProduct: options.anyProduct, source: 'bulk' });
   const ended = new Set<string>();
   function end(key: string | undefined): void {
     if (key !== undefined) ended.add(key);

@@ -19,6 +19,7 @@ import {
   type ReviewItem,
 } from '../../common/apply.js';
 import { changeRows, type ChangeRow, type EntityNames } from '../../common/changes.js';
+import { newOperationId, type HistoryOperation } from '../../common/history.js';
 import { featureFlags, type FeatureFlags } from '../../common/features.js';
 import { hubLayout, type HubLayout } from '../../common/hub-layout.js';
 import type { HubData } from '../../common/hub.js';
@@ -92,11 +93,13 @@ export function useHubView(store: DeviceStore, path: string, cloud: () => HubClo
   const pendingSettings = computed(() => (isRecord(pending.value.settings) ? pending.value.settings : undefined));
   const unitSettings = computed(() => (isRecord(unit.value.settings) ? unit.value.settings : undefined));
 
-  const deviceSend: DeviceSend = async (command, param) => {
+  // A panel's own write is an entry of the hub's history by itself; an Apply names its operation.
+  const send = async (command: Parameters<DeviceSend>[0], param: unknown, op?: HistoryOperation) => {
     const c = client.value;
     if (!c) return undefined;
-    return c.write(command, sentParam(param));
+    return c.write(command, sentParam(param), op);
   };
+  const deviceSend: DeviceSend = (command, param) => send(command, param);
 
   // Panels' resets replace the pending settings record as a whole (profile selectors re-derive on that).
   const resetSettings = (values: PlainRecord) => {
@@ -134,8 +137,10 @@ export function useHubView(store: DeviceStore, path: string, cloud: () => HubClo
       const start = inputs.value;
       const before = valuesBefore(deepCopy(unit.value), start, flags.value);
       const c = cloud();
+      // The commands of one Apply are one entry of the hub's history.
+      const op: HistoryOperation = { source: 'page', id: newOperationId() };
       const done = await submission.submit(() =>
-        applyChanges(start, { send: (command, param) => deviceSend(command, param), features: features.value, ...(c ? { putHub: c.putHub } : {}) }),
+        applyChanges(start, { send: (command, param) => send(command, param, op), features: features.value, ...(c ? { putHub: c.putHub } : {}) }),
       );
       if (done) store.lastApplied.set(path, before);
     },

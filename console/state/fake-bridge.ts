@@ -2,6 +2,7 @@
 // the test set up, and every request is recorded.
 import type { NoticeName, Notices } from '../../common/boundary.js';
 import type { HubData, HubRecord } from '../../common/hub.js';
+import type { HistoryEntry } from '../../common/history.js';
 import type { Bridge } from '../bridge/index.js';
 
 export interface FakeBridge extends Bridge {
@@ -9,7 +10,9 @@ export interface FakeBridge extends Bridge {
   listenerCount(name: NoticeName): number;
   hubs: HubRecord[];
   driver: boolean | undefined;
-  executed: { path: string; command: string; param?: unknown }[];
+  executed: { path: string; command: string; param?: unknown; op?: unknown }[];
+  /** What `history` answers, by path. */
+  histories: Record<string, { serial: string; entries: HistoryEntry[] }>;
   removed: string[];
   opened: string[];
   /** The reply of the next executes, or the failure they fail with (an Error); a function gets the request. */
@@ -23,6 +26,7 @@ export function createFakeBridge(): FakeBridge {
     hubs: [],
     driver: true,
     executed: [],
+    histories: {},
     removed: [],
     opened: [],
     reply: {},
@@ -50,6 +54,7 @@ export function createFakeBridge(): FakeBridge {
         if (reply instanceof Error) throw reply;
         return reply;
       },
+      history: async ({ path }) => structuredClone(fake.histories[path] ?? { serial: '', entries: [] }),
     },
     persistent: {
       get: async () => undefined,

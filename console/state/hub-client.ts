@@ -5,6 +5,7 @@ import type { HubData, HubRecordState, HubState } from '../../common/hub.js';
 import type { ExecuteParams, HubStateNotice } from '../../common/boundary.js';
 import { detailOf, errorMessage, RequestError, type ErrorCode } from '../../common/errors.js';
 import type { Diagnosis } from '../../common/diagnosis.js';
+import type { HistoryOperation } from '../../common/history.js';
 import type { HubFields } from '../../common/fields.js';
 import type { DeviceBridge } from '../bridge/index.js';
 import { deepCopy, isRecord, mergeFragment } from './merge.js';
@@ -144,9 +145,10 @@ export class HubClient {
   /**
    * Sends a command to the hub and answers its reply record. Answers nothing (without
    * failing) while the hub restarts or when no command is given. Outside a restart a failure
-   * becomes a DeviceCommandError; one that arrives while restarting answers nothing.
+   * becomes a DeviceCommandError; one that arrives while restarting answers nothing. `op` names the
+   * operation the command belongs to (its writes are one entry of the hub's history).
    */
-  async write(command: ExecuteParams['command'], param?: unknown): Promise<HubData | undefined> {
+  async write(command: ExecuteParams['command'], param?: unknown, op?: HistoryOperation): Promise<HubData | undefined> {
     if (this.restarting) {
       (this.own.deps.info ?? this.own.deps.debug)(`Cannot execute command while restarting: ${command}`);
       return undefined;
@@ -155,7 +157,7 @@ export class HubClient {
     this.writing = true;
     if (command === 'endpoint' && typeof param === 'string' && param.length > ENDPOINT_PARAM_SHORT) this.data.mqtt = false;
     try {
-      return await this.own.deps.device.execute(param === undefined ? { path: this.path, command } : { path: this.path, command, param: deepCopy(param) });
+      return await this.own.deps.device.execute({ path: this.path, command, ...(param === undefined ? {} : { param: deepCopy(param) }), ...(op ? { op } : {}) });
     } catch (e) {
       // The unit went away in the restart the command started: its failure is expected.
       if (this.restarting) return undefined;

@@ -36,10 +36,10 @@ export function startPageStation(options: PageStationOptions): PageStation {
   const clientAt = (path: string): [string, HubClient] | undefined => [...store.devices.entries()].find(([, c]) => c.path === path);
   const publish = () => options.rows(run.list().map((r) => ({ ...r })));
   const run: StationRun = new StationRun(options.configuration, options.parts, {
-    send: async (path, command, param) => {
+    send: async (path, command, param, op) => {
       const client = clientAt(path)?.[1];
       if (!client) throw new Error('Device has disconnected');
-      return client.write(command, param);
+      return client.write(command, param, op);
     },
     password: (row) => options.password(row),
     ...(options.cloud ? { cloud: options.cloud } : {}),

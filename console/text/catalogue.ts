@@ -780,4 +780,19 @@ export const catalogue: TextTable = {
   'Edit registration': 'Edit registration',
   'Change administrator password': 'Change administrator password',
   'Delete administrator password': 'Delete administrator password',
+
+  // History of changes: the hub view's dialog, its results and who wrote.
+  'History': 'History',
+  'No changes recorded for this hub': 'No changes recorded for this hub',
+  'Stage values before': 'Stage values before',
+  'Stage values after': 'Stage values after',
+  'Staged: review and apply in the hub view': 'Staged: review and apply in the hub view',
+  'Read back from the hub': 'Read back from the hub',
+  'Not accepted by the hub: {{ settings }}': 'Not accepted by the hub: {{ settings }}',
+  '{{ command }} failed: {{ reason }}': '{{ command }} failed: {{ reason }}',
+  'Not read back: the hub restarted': 'Not read back: the hub restarted',
+  'the hub kept {{ value }}': 'the hub kept {{ value }}',
+  'Custom ID': 'Custom ID',
+  'Hub view': 'Hub view',
+  'hubctl': 'hubctl',
 };

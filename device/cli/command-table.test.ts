@@ -22,7 +22,10 @@ describe('hubctl command table', () => {
   it.each<[string, string[], string[], string | undefined]>([
     ['list', [], [], undefined],
     ['list', ['x'], [], 'list takes no arguments'],
-    ['list', [], ['json'], '--json belongs to diff'],
+    ['list', [], ['json'], '--json belongs to history, diff'],
+    ['history', [], [], 'history takes PATH'],
+    ['history', ['/dev/a'], ['json', 'limit'], undefined],
+    ['exec', ['/dev/a', 'state'], ['limit'], '--limit belongs to history'],
     ['exec', ['/dev/a'], [], 'exec takes PATH COMMAND [PARAM]'],
     ['exec', ['/dev/a', 'state', 'x', 'y'], [], 'exec takes PATH COMMAND [PARAM]'],
     ['preset', ['apply', '/dev/a'], [], 'preset takes apply|export PATH FILE.kcx'],

@@ -12,6 +12,7 @@ export const COMMAND_OPTIONS = {
   report: { type: 'string' },
   'any-product': { type: 'boolean' },
   json: { type: 'boolean' },
+  limit: { type: 'string' },
 } as const;
 export type CommandOption = keyof typeof COMMAND_OPTIONS;
 
@@ -108,6 +109,12 @@ export const HUBCTL_COMMANDS = [
     name: 'doctor',
     forms: [{ form: 'doctor [PATH]', does: ['why a hub does not come up, and what to do; with PATH, one port', '(examined directly when the console does not have it)'] }],
     args: { min: 0, max: 1, usage: 'doctor takes at most one PATH' },
+  },
+  {
+    name: 'history',
+    forms: [{ form: 'history PATH [--json] [--limit N]', does: ['the changes written to the hub, newest first: one line per entry', '(time, who wrote, result), its changes indented below it'] }],
+    args: { min: 1, max: 1, usage: 'history takes PATH' },
+    options: ['json', 'limit'],
   },
   {
     name: 'diff',

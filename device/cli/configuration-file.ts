@@ -6,6 +6,7 @@ import { sentParam } from '../../common/apply.js';
 import type { ServiceApi } from '../../common/boundary.js';
 import type { CommandWord } from '../../common/commands.js';
 import type { HubData } from '../../common/hub.js';
+import type { HistoryOperation } from '../../common/history.js';
 import { isChannelFailure, RequestError } from '../../common/errors.js';
 import { readConfiguration } from '../../common/presets/format.js';
 import { fileTooLarge, MAX_FILE_BYTES } from '../../common/presets/hazards.js';
@@ -72,13 +73,14 @@ export async function loadConfigurationFile(file: string, io: CliOutput): Promis
 /**
  * The save sequence's `send` for the hub at `hubPath`: answers the reply, undefined when the hub
  * refused because it is restarting, and fails with CommandFailed ("word: text") when the hub or
- * the service refused; a channel that went away fails as it did.
+ * the service refused; a channel that went away fails as it did. Commands sent with one `op` are
+ * one entry of the hub's history.
  */
-export function hubSender(api: ServiceApi, hubPath: string): (command: CommandWord, param?: unknown) => Promise<HubData | undefined> {
+export function hubSender(api: ServiceApi, hubPath: string, op?: HistoryOperation): (command: CommandWord, param?: unknown) => Promise<HubData | undefined> {
   return async (command, param) => {
     const p = sentParam(param);
     try {
-      return await api.execute(p === undefined ? { path: hubPath, command } : { path: hubPath, command, param: p });
+      return await api.execute({ path: hubPath, command, ...(p === undefined ? {} : { param: p }), ...(op ? { op } : {}) });
     } catch (e) {
       if (!(e instanceof RequestError) || isChannelFailure(e)) throw e;
       if (e.code === 'restarting') return undefined;

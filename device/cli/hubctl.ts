@@ -25,6 +25,7 @@ import { fileProblem, writePrivateFile } from '../files/regular-file.js';
 import { visibleText } from '../../common/untrusted-text.js';
 import { diff } from './diff.js';
 import { noConsoleText } from './start-hint.js';
+import { history, historyUsageError } from './history.js';
 import { argumentsProblem, commandNamed, COMMAND_OPTIONS, usageText, type CommandName, type CommandOption } from './command-table.js';
 import { alignedText, FLEET_COLUMNS, isFleetColumn, recordCells, type FleetColumn } from '../../common/fleet.js';
 
@@ -196,6 +197,9 @@ const RUN: Record<CommandName, Run> = {
   async diff(c) {
     return diff((await c.session()).api, c.rest, c.values.json === true);
   },
+  async history(c) {
+    return history((await c.session()).api, c.rest, { json: c.values.json === true, limit: c.values.limit });
+  },
 };
 
 async function main(argv: string[]): Promise<number> {
@@ -221,6 +225,8 @@ async function main(argv: string[]): Promise<number> {
   if (name === 'exec') parseParam(rest[1]!, rest[2]);
   const stationError = name === 'station' ? stationUsageError(rest, values) : undefined;
   if (stationError) throw new Usage(stationError);
+  const historyError = name === 'history' ? historyUsageError(values) : undefined;
+  if (historyError) throw new Usage(historyError);
 
   const dataDir = path.resolve(values['data-dir'] ?? defaultDataDir());
   const info = name === 'commands' ? undefined : readRuntime(dataDir);

@@ -17,6 +17,7 @@ import type { CommandWord } from '../../common/commands.js';
 import { hubLayout } from '../../common/hub-layout.js';
 import type { ServiceApi } from '../../common/boundary.js';
 import { featureFlags } from '../../common/features.js';
+import { newOperationId } from '../../common/history.js';
 import type { HubData, HubRecord } from '../../common/hub.js';
 import { applyConfiguration } from '../../common/presets/apply.js';
 import { createConfiguration } from '../../common/presets/build.js';
@@ -75,7 +76,8 @@ async function applyFile(api: ServiceApi, hubPath: string, file: string, io: Pre
     io.err(humanLine(`Nothing in ${file} applies to this hub`));
     return 1;
   }
-  const toHub = hubSender(api, hubPath);
+  // The whole sequence is one entry of the hub's history.
+  const toHub = hubSender(api, hubPath, { source: 'hubctl', id: newOperationId() });
   // What went out is listed on failure too: the commands before the failing one were written.
   const send: typeof toHub = async (command, param) => {
     const reply = await toHub(command, param);

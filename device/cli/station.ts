@@ -171,7 +171,7 @@ export async function station(session: StationSession, rest: readonly string[], 
     return writes;
   };
   const run = new StationRun(config, parts, {
-    send: (hubPath, command, param) => hubSender(api, hubPath)(command, param),
+    send: (hubPath, command, param, op) => hubSender(api, hubPath, op)(command, param),
     password: () => askPassword(),
     ...(cloud ? { cloud: (hub: StationHub) => cloud.forHub(hub) } : {}),
     finished: (row) => {

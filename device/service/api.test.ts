@@ -86,6 +86,7 @@ describe('createServiceApi', () => {
       devices: () => [hub],
       remove: async ({ path }) => (removed.push(path), true),
       execute: async () => ({ serial: 'A1' }),
+      history: () => ({ serial: 'A1', entries: [] }),
     });
     expect(await listed).toEqual([hub]);
     expect(await removal).toBe(true);

@@ -12,11 +12,12 @@ import type { Settings } from './settings.js';
 import type { ServiceLogger } from './logger.js';
 import type { SignInLinks } from './link.js';
 import { checkOpenable } from './cloud.js';
+import type { BundleHistory } from './bundle.js';
 
 /** What the handlers work with: the start-up passes the real parts, a test plain stand-ins. */
 export interface ServiceApiDeps {
   /** The device service, once this process owns the data dir and discovery runs; requests that come earlier wait for it. */
-  service: Promise<Pick<DeviceService, 'devices' | 'remove' | 'execute'>>;
+  service: Promise<Pick<DeviceService, 'devices' | 'remove' | 'execute' | 'history'>>;
   store: Pick<PersistentStore, 'get' | 'set' | 'delete'>;
   credentials: Pick<CredentialStore, 'get' | 'set' | 'delete'>;
   settings: Pick<Settings, 'allowedOrigins' | 'servers' | 'serviceAccount' | 'hideCloud'>;
@@ -37,6 +38,8 @@ export interface ServiceApiDeps {
     logFile: string;
     /** The hub records; empty until discovery runs. */
     hubs: () => HubRecord[];
+    /** Every hub's history of changes. */
+    history?: () => BundleHistory[];
   };
 }
 
@@ -46,7 +49,8 @@ export function createServiceApi(deps: ServiceApiDeps): Handlers {
   return {
     devices: async () => (await service).devices(),
     remove: async (p) => (await service).remove(p),
-    execute: async (p) => (await service).execute(p),
+    execute: async (p, context) => (await service).execute(p, context?.caller),
+    'history.list': async (p) => (await service).history(p),
     'persistent.get': async (p) => store.get(p.key),
     'persistent.set': async (p) => store.set(p.key, p.value),
     'persistent.delete': async (p) => store.delete(p.key),
@@ -76,6 +80,7 @@ export function createServiceApi(deps: ServiceApiDeps): Handlers {
           settingsFile: deps.bundle.settingsFile(),
           logFile: deps.bundle.logFile,
           hubs: deps.bundle.hubs,
+          ...(deps.bundle.history ? { history: deps.bundle.history } : {}),
           mask: (text) => log.mask(text),
         },
         p.logs,

@@ -9,6 +9,7 @@ import type { HubRecord } from '../../common/hub.js';
 import { buildSupportBundle, BundleError, type BundleSources } from './bundle.js';
 import { ServiceLogger } from './logger.js';
 import { DeviceService } from './service.js';
+import { HubHistory } from './history.js';
 import { serialTransportKind } from '../transport/index.js';
 import { provisionalVariant, selectVariant } from '../variants/index.js';
 import { HubConnection } from '../link/connection.js';
@@ -69,10 +70,12 @@ async function setup() {
   log.addSecret('Svc-Secret');
   // The real way in: the page's commands through the service object and the link to a unit.
   const hub = await simulatedHub('/dev/ttyACM0', log);
-  const service = new DeviceService({ list: () => HUBS, get: () => hub, remove: async () => true, closeAll: async () => {} }, log);
+  // The hub's history records the writes among them, in the data dir.
+  const history = new HubHistory(dir, log);
+  const service = new DeviceService({ list: () => HUBS, get: () => hub, remove: async () => true, closeAll: async () => {} }, log, history);
   for (const s of SECRETS) if (s.sent) await service.execute({ path: '/dev/ttyACM0', command: s.sent[0] as never, param: s.sent[1] });
   for (const s of SECRETS) log.verbose(`RECEIVED: ${s.echo}`);
-  const sources: BundleSources = { version: '1.2.3', settingsFile, logFile, hubs: () => service.devices(), mask: (t) => log.mask(t), now: () => new Date(2024, 4, 6, 7, 8, 9) };
+  const sources: BundleSources = { version: '1.2.3', settingsFile, logFile, hubs: () => service.devices(), history: () => history.all(), mask: (t) => log.mask(t), now: () => new Date(2024, 4, 6, 7, 8, 9) };
   const pageLog = SECRETS.map((s) => s.echo).join('\n') + '\nheap free 41000 bytes\n';
   return { dir, logFile, log, sources, pageLog };
 }
@@ -88,9 +91,17 @@ describe('support bundle', () => {
     ]);
     expect(bundle.name).toBe('support-bundle-20240506-070809.zip');
     const files = unzipSync(bundle.zip);
-    expect(Object.keys(files)).toEqual(['console.json', 'settings.json', 'service.log', 'hubs.json', 'logs/T4-0001.log', 'logs/_T4_0001.log']);
+    expect(Object.keys(files)).toEqual(['console.json', 'settings.json', 'service.log', 'hubs.json', 'history/T4-0001.json', 'logs/T4-0001.log', 'logs/_T4_0001.log']);
     const about = JSON.parse(strFromU8(files['console.json']!));
-    expect(about).toMatchObject({ version: '1.2.3', node: process.version, deviceLogs: ['logs/T4-0001.log', 'logs/_T4_0001.log'], notes: [] });
+    expect(about).toMatchObject({ version: '1.2.3', node: process.version, deviceLogs: ['logs/T4-0001.log', 'logs/_T4_0001.log'], histories: 1, notes: [] });
+    // The writes among the commands: the administrator password and the Wi-Fi network, each as it was worded.
+    const { serial, entries } = JSON.parse(strFromU8(files['history/T4-0001.json']!)) as { serial: string; entries: { commands: string[]; rows: { label: unknown; to: unknown }[] }[] };
+    expect(serial).toBe('T4-0001');
+    expect(entries.map((e) => e.commands)).toEqual([['set_login'], ['set_wifi']]);
+    expect(entries[1]!.rows.map((r) => [r.label, r.to])).toEqual([
+      [[{ key: 'SSID' }], ['Office']],
+      [[{ key: 'Wi-Fi password' }], [{ key: 'changed' }]],
+    ]);
     expect(about.platform).toContain(process.platform);
     expect(JSON.parse(strFromU8(files['settings.json']!))).toEqual({
       owner: 'corlis',
@@ -115,7 +126,7 @@ describe('support bundle', () => {
   it('from hubctl: the service parts only, and says so; no settings file, no log file', async () => {
     const { sources } = await setup();
     const files = unzipSync((await buildSupportBundle({ ...sources, settingsFile: undefined, logFile: '/nonexistent/service.log' }, [])).zip);
-    expect(Object.keys(files)).toEqual(['console.json', 'hubs.json']);
+    expect(Object.keys(files)).toEqual(['console.json', 'hubs.json', 'history/T4-0001.json']);
     const about = JSON.parse(strFromU8(files['console.json']!));
     expect(about.settings).toBe('none: no settings file, every setting is unset (no cloud server, no external links, no release check)');
     expect(about.notes).toEqual(['no service log file', 'no device logs: those are held by the console page (saved from its side menu)']);
@@ -147,7 +158,7 @@ describe('support bundle', () => {
     const logFile = path.join(dir, 'zero.log');
     symlinkSync('/dev/zero', logFile);
     const bundle = await buildSupportBundle({ ...sources, settingsFile, logFile }, []);
-    expect(bundle.files).toEqual(['console.json', 'hubs.json']);
+    expect(bundle.files).toEqual(['console.json', 'hubs.json', 'history/T4-0001.json']);
     const about = JSON.parse(strFromU8(unzipSync(bundle.zip)['console.json']!));
     expect(about.settings).toBe('fifo.json left out: not a regular file');
     expect(about.notes).toEqual(['zero.log left out: not a regular file', 'no device logs: those are held by the console page (saved from its side menu)']);

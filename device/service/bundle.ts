@@ -1,15 +1,17 @@
 /**
  * The support bundle: one .zip a technician sends to support. It holds the console's version and
  * platform, the settings file with every password and token removed, the service log, the hub
- * list with each hub's decoded data, and each hub's device log that the page sent along. Every
- * text in it is masked by the one set of secret rules (common/secrets.ts) and the secrets the
- * service has seen, so no password or token leaves in it, also not one a unit wrote back.
+ * list with each hub's decoded data, each hub's history of changes, and each hub's device log that
+ * the page sent along. Every text in it is masked by the one set of secret rules (common/secrets.ts)
+ * and the secrets the service has seen, so no password or token leaves in it, also not one a unit
+ * wrote back.
  */
 import os from 'node:os';
 import path from 'node:path';
 import { Gunzip, strToU8, zipSync, type Zippable } from 'fflate';
 import type { BundleLog } from '../../common/boundary.js';
 import type { HubRecord } from '../../common/hub.js';
+import type { HistoryEntry } from '../../common/history.js';
 import { MAX_WALK_DEPTH, redactSecrets, removeSecrets } from '../../common/secrets.js';
 import { portableFileName } from '../../common/file-names.js';
 import { FileRefusedError, readRegularFile } from '../files/regular-file.js';
@@ -27,6 +29,8 @@ export interface BundleSources {
   logFile: string;
   /** The hub records with their decoded data. */
   hubs: () => HubRecord[];
+  /** Each hub's history of changes (none without). */
+  history?: () => BundleHistory[];
   /** Masks the secrets the service has seen (the service logger's masking). */
   mask: (text: string) => string;
   now?: () => Date;
@@ -37,6 +41,13 @@ export interface BuiltBundle {
   zip: Uint8Array;
   /** The file names inside, in order. */
   files: string[];
+}
+
+/** One hub's history as the bundle takes it: the name of its file in the history folder. */
+export interface BundleHistory {
+  file: string;
+  serial: string;
+  entries: HistoryEntry[];
 }
 
 /** The bundle was asked for with a device log it cannot take. */
@@ -144,6 +155,10 @@ export async function buildSupportBundle(sources: BundleSources, logs: readonly 
   }
 
   files['hubs.json'] = json(maskTexts(redactSecrets(sources.hubs()), sources.mask));
+  // Held without secrets by how they are made (their words name catalogue texts under `key`, which the
+  // field rules would take for a secret); every text is masked again like every other part.
+  const histories = sources.history?.() ?? [];
+  for (const h of histories) files[`history/${portableFileName(h.file.replace(/[^A-Za-z0-9_.-]+/g, '_'))}`] = json(maskTexts({ serial: h.serial, entries: h.entries }, sources.mask));
   for (const [name, text] of deviceLogs) files[name] = strToU8(text);
   if (logs.length === 0) notes.push('no device logs: those are held by the console page (saved from its side menu)');
 
@@ -154,6 +169,7 @@ export async function buildSupportBundle(sources: BundleSources, logs: readonly 
     created: now.toISOString(),
     settings,
     deviceLogs: deviceLogs.map(([name]) => name),
+    histories: histories.length,
     notes,
   });
 

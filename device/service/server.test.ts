@@ -20,6 +20,7 @@ function handlers(overrides: Partial<Handlers> = {}): Handlers {
     devices: async () => [],
     remove: async () => false,
     execute: async (p) => ({ echo: p }),
+    'history.list': async () => ({ serial: 'A1', entries: [] }),
     'persistent.get': async () => null,
     'persistent.set': async (p) => p.value,
     'persistent.delete': async () => false,

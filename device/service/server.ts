@@ -28,8 +28,14 @@ import type { ServiceLogger } from './logger.js';
 import { RefusalLog } from './refusals.js';
 import { LogForwarder } from './log-backlog.js';
 
-/** The service interface; a handler that throws is answered with a failure carrying its code. */
-export type Handlers = ServiceApi;
+/** Who sent a request: the page (signed in by its cookie) or hubctl (the runtime file's secret as a bearer header). */
+export type Caller = 'page' | 'hubctl';
+export interface RequestContext {
+  caller: Caller;
+}
+
+/** The service interface, each handler also told who asked; a handler that throws is answered with a failure carrying its code. */
+export type Handlers = { [N in RequestName]: (params: RequestParams<N>, context?: RequestContext) => ReturnType<ServiceApi[N]> };
 
 export interface BoundaryOptions {
   /** Folder of the built page (index.html and assets/). */
@@ -277,34 +283,35 @@ export class Boundary {
       return;
     }
     this.wss ??= import('ws').then(({ WebSocketServer }) => new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES }));
-    void this.wss.then((wss) => wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws)));
+    const caller: Caller = req.headers.authorization ? 'hubctl' : 'page';
+    void this.wss.then((wss) => wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, caller)));
   }
 
-  private attach(ws: WebSocket): void {
+  private attach(ws: WebSocket, caller: Caller): void {
     this.sockets.add(ws);
     ws.on('close', () => this.sockets.delete(ws));
     ws.on('error', () => this.sockets.delete(ws));
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
-      void this.request(ws, raw.toString());
+      void this.request(ws, raw.toString(), caller);
     });
   }
 
-  private async request(ws: WebSocket, text: string): Promise<void> {
+  private async request(ws: WebSocket, text: string, caller: Caller): Promise<void> {
     const message = parseClientMessage(text);
     if (!message) return;
-    const reply = await this.answer(message.id, message.name, message.params);
+    const reply = await this.answer(message.id, message.name, message.params, { caller });
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
   }
 
   /** Refuses unknown names and parameters of the wrong shape before any handler runs. */
-  private async answer(id: number, name: string, raw: unknown): Promise<ServerMessage> {
+  private async answer(id: number, name: string, raw: unknown, context: RequestContext): Promise<ServerMessage> {
     if (!isRequestName(name)) return { type: 'failure', id, code: 'unknown_request', message: `Unknown request: ${name}` };
     const params = checkRequestParams(name, raw);
     if (typeof params === 'string') return { type: 'failure', id, code: 'bad_params', message: params };
     try {
-      const handler = this.options.handlers[name] as (p: RequestParams<RequestName>) => Promise<unknown>;
-      const result = await handler(params);
+      const handler = this.options.handlers[name] as (p: RequestParams<RequestName>, c: RequestContext) => Promise<unknown>;
+      const result = await handler(params, context);
       return { type: 'answer', id, result: result ?? null };
     } catch (e) {
       const detail = detailOf(e);

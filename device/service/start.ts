@@ -25,6 +25,7 @@ import { consoleVersion } from './version.js';
 import { withSimulatedCloud, type SimulatedCloud } from './cloud.js';
 import { createServiceApi } from './api.js';
 import { Shutdown } from './shutdown.js';
+import { HISTORY_DIR, HubHistory } from './history.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..', '..');
 /** The service log, and the window's browser profile, in the data dir. */
@@ -38,6 +39,7 @@ const WRITTEN: readonly WrittenPath[] = [
   { path: STORE_FILE, kind: 'file' },
   { path: RUNTIME_FILE, kind: 'file' },
   { path: BROWSER_PROFILE, kind: 'folder' },
+  { path: HISTORY_DIR, kind: 'folder' },
 ];
 /** A window process that ends this soon without a page ever connecting did not open at all. */
 export const WINDOW_START_FAILURE_MS = 5000;
@@ -175,6 +177,7 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
 
   const credentials = new CredentialStore(log, settings.servers);
   const store = new PersistentStore(args.dataDir, log);
+  const history = new HubHistory(args.dataDir, log);
   const channel = new NoticeChannel();
   // Set once this process owns the data dir and discovery runs; requests that come earlier wait for it.
   let service: DeviceService | undefined = undefined;
@@ -202,6 +205,7 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
       settingsFile: () => args.config ?? (existsSync(defaultSettings) ? defaultSettings : undefined),
       logFile,
       hubs: () => service?.devices() ?? [],
+      history: () => history.all(),
     },
   });
 
@@ -248,6 +252,8 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
   }
   if (stale) log.warn(`Took over the data dir ${args.dataDir}: the console recorded there (pid ${stale.pid} at ${stale.address}) does not answer`);
   channel.subscribe((name, payload) => boundary.notify(name, payload));
+  // What the hubs report after an operation settles its result in the history.
+  channel.subscribe((name, payload) => history.notice(name, payload));
   let addedPorts: AddedPorts | undefined;
   if (args.simulate.length > 0) {
     const simulated: SimulatedPorts = wiring.simulate
@@ -296,7 +302,7 @@ export async function startService(argv: string[], wiring: ServiceWiring, owned:
   const { startHubs } = await import('./hubs.js');
   if (ending.stopping) return;
   running.hubs = await startHubs({ channel, log, dev: settings.dev, serialPorts: args.serialPorts, version: version(), ...(addedPorts ? { addedPorts } : {}) });
-  service = new DeviceService(running.hubs.registry, log);
+  service = new DeviceService(running.hubs.registry, log, history);
   serviceStarted(service);
   log.info(`Serving the console at ${boundary.address} (data in ${args.dataDir})`);
 }

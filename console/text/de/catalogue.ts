@@ -779,4 +779,19 @@ export const catalogueDe: TextTable = {
   'Setting, section or value': 'Einstellung, Abschnitt oder Wert',
   'Settings found: {{ count }}': 'Gefundene Einstellungen: {{ count }}',
   'No setting matches': 'Keine Einstellung passt',
+
+  // The history of a hub.
+  'History': 'Verlauf',
+  'No changes recorded for this hub': 'Für diesen Hub sind keine Änderungen verzeichnet',
+  'Stage values before': 'Werte davor vormerken',
+  'Stage values after': 'Werte danach vormerken',
+  'Staged: review and apply in the hub view': 'Vorgemerkt: in der Hub-Ansicht prüfen und übernehmen',
+  'Read back from the hub': 'Vom Hub zurückgelesen',
+  'Not accepted by the hub: {{ settings }}': 'Vom Hub nicht übernommen: {{ settings }}',
+  '{{ command }} failed: {{ reason }}': '{{ command }} fehlgeschlagen: {{ reason }}',
+  'Not read back: the hub restarted': 'Nicht zurückgelesen: der Hub wurde neu gestartet',
+  'the hub kept {{ value }}': 'der Hub behielt {{ value }}',
+  'Custom ID': 'Eigene ID',
+  'Hub view': 'Hub-Ansicht',
+  'hubctl': 'hubctl',
 };
