@@ -35,12 +35,15 @@ let unmarked: string[] = [];
 
 /** Presses Tab until the focus is in `selector` (bounded), checking each stop's focus mark. */
 async function tabTo(page: Page, selector: string): Promise<void> {
+  const passed: string[] = [];
   for (let presses = 0; presses < 200; presses++) {
     await page.keyboard.press('Tab');
-    if (!(await page.evaluate(FOCUS_SHOWN))) unmarked.push(String(await page.evaluate(FOCUSED)));
+    passed.push(String(await page.evaluate(FOCUSED)));
+    if (!(await page.evaluate(FOCUS_SHOWN))) unmarked.push(passed.at(-1)!);
     if ((await page.locator(`${selector}:focus, ${selector} :focus`).count()) > 0) return;
   }
-  throw new Error(`Tab never reached ${selector}`);
+  // Where the focus went instead, once each in the order met.
+  throw new Error(`Tab never reached ${selector}; it passed ${[...new Set(passed)].join(' | ')}`);
 }
 
 const isFocused = (page: Page, selector: string) => page.locator(`${selector}:focus, ${selector} :focus`).count().then((n) => n > 0);
@@ -74,7 +77,9 @@ describe.each([LOOKS.englishLight, LOOKS.germanDark])('keyboard only, $name', (l
       await tabTo(page, '[data-test="apply"]');
       expect(await apply.isDisabled()).toBe(false);
       await page.keyboard.press('Enter');
-      await expect.poll(() => apply.isDisabled(), { timeout: 15_000 }).toBe(true);
+      // Apply is disabled from the start of the save; the save is over once it says so.
+      await page.locator('[data-test="apply-done"]').waitFor({ timeout: 15_000 });
+      expect(await apply.isDisabled()).toBe(true);
       expect(await checkedPort(page)).toBe(picked);
 
       // Another port, then undo all (inside its tooltip) with Space: back to the applied port.
