@@ -188,6 +188,8 @@ export class AuthRegistry {
   lastSignInServer: ServerKey | undefined = undefined;
   /** Service-account sign-ins started since the last success. */
   serviceAccountAttempts = 0;
+  /** The address of the service account this console signs in as by itself, when one is configured. */
+  serviceAccount: string | undefined = undefined;
   private readonly scope: EffectScope = markRaw(effectScope(true));
 
   constructor(
@@ -233,6 +235,7 @@ export class AuthRegistry {
     const store = this.store(serviceAccountServer(isDev));
     if (!store || !account?.email || !account.password) return;
     const { email, password } = account;
+    this.serviceAccount = email;
     this.scope.run(() =>
       watch(
         [() => store.fetching, () => store.initialized],

@@ -66,4 +66,14 @@ describe('side menu sign-out', () => {
       'Signed in as user-7',
     ]);
   });
+
+  it('says when a configured service account signs in by itself, so signing out comes back to it', async () => {
+    const withAccount = await openMenu(reactive({ auth: { isLoggedIn: true, stores: {}, serviceAccount: 'service@tessel.example', signOutAll: vi.fn() } }));
+    expect(withAccount.find('[data-test="side-menu-service-account"]').text()).toBe(
+      'The console signs in as service@tessel.example by itself; after signing out it signs in as that account again.',
+    );
+    withAccount.unmount();
+    const without = await openMenu(reactive({ auth: { isLoggedIn: true, stores: {}, serviceAccount: undefined, signOutAll: vi.fn() } }));
+    expect(without.find('[data-test="side-menu-service-account"]').exists()).toBe(false);
+  });
 });

@@ -103,6 +103,7 @@ export const catalogue: TextTable = {
   'Sign out': 'Sign out',
   'Close Management Console': 'Close Management Console',
   'Learn More': 'Learn More',
+  'The console signs in as {{account}} by itself; after signing out it signs in as that account again.': 'The console signs in as {{account}} by itself; after signing out it signs in as that account again.',
   'Save support bundle': 'Save support bundle',
   'Unable to save the support bundle': 'Unable to save the support bundle',
   // The side menu's language and theme choice.

@@ -43,6 +43,9 @@ describe('--simulate-cloud', () => {
       const signOut = page.locator('[data-test="side-menu-sign-out"]');
       await signOut.waitFor();
       expect(await signOut.innerText()).toBe('Sign out');
+      expect(await page.locator('[data-test="side-menu-service-account"]').innerText()).toBe(
+        'The console signs in as service@tessel.example by itself; after signing out it signs in as that account again.',
+      );
 
       // The page's own calls, across origins, with the bearer token: the user, then each connected hub.
       await expect.poll(async () => (await cloudRequests()).filter((r) => r.path.startsWith('/hubs/hwId/')).length).toBe(2);
@@ -87,6 +90,7 @@ describe('--simulate-cloud=users', () => {
       await page.locator('[data-test="side-menu-toggle"]').click();
       await page.locator('[data-test="side-menu-close-app"]').waitFor();
       expect(await page.locator('[data-test="side-menu-sign-out"]').count()).toBe(0);
+      expect(await page.locator('[data-test="side-menu-service-account"]').count()).toBe(0);
       const requests = (await (await fetch(new URL('_sim/requests', base))).json()) as CloudRequest[];
       expect(requests.filter((r) => r.path === '/auth/login')).toEqual([]);
       expect(warnings).toEqual([]);

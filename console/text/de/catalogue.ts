@@ -766,6 +766,7 @@ export const catalogueDe: TextTable = {
 
   // Side menu, channel, All hubs' bulk results, settings search.
   'Learn More': 'Mehr erfahren',
+  'The console signs in as {{account}} by itself; after signing out it signs in as that account again.': 'Die Konsole meldet sich selbst als {{account}} an; nach dem Abmelden meldet sie sich wieder mit diesem Konto an.',
   'url:Vantor': 'https://vantor.example/',
   'The console refused a message over its size limit': 'Die Konsole hat eine Nachricht über ihrer Größengrenze abgelehnt',
   'Restarted': 'Neu gestartet',
