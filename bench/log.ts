@@ -21,6 +21,7 @@ import { chromium, type Page } from 'playwright-core';
 import { sessionCookieName } from '../common/boundary.js';
 import { runService } from '../device/service/main.js';
 import type { MemorySerialPort } from '../device/transport/memorySerial.js';
+import { sleep } from '../device/transport/sleep.js';
 import { simulatePorts } from '../sim/simulate.js';
 
 const HUB = '/dev/ttySIMBENCH';
@@ -39,7 +40,6 @@ type ToService = { flood: number; perSecond?: number } | { rss: true } | { ended
 type FromService = { flooded: string } | { rss: number; heap: number };
 
 const label = (n: number) => `bench line ${String(n).padStart(7, '0')}`;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // ------------------------------------------------------------------ the service (child process)
 

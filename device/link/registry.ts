@@ -12,6 +12,7 @@ import { DEVICE_IDS, isTransportError, ListingFailure, matchPort } from '../tran
 import { diagnosisLine, sameDiagnosis, type HubConnection, type NoticeSink } from './connection.js';
 import { missingPortDiagnosis, openFailureDiagnosis, uartDisabledDiagnosis } from './diagnosis.js';
 import { LINK_MESSAGES, LinkError } from './errors.js';
+import { sleep } from './timing.js';
 
 export const QUARANTINE_MS = 3000;
 /**
@@ -63,8 +64,6 @@ interface RestartingHub {
 export interface RestartingStandIn {
   execute(command: string, param?: unknown): Promise<never>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ConnectionRegistry {
   readonly connections = new Map<string, HubConnection>();

@@ -17,4 +17,4 @@ export const UNPACED_BASE_MS = 100;
 export const ATTEMPT_STEP_MS = 1000;
 export const DEFAULT_REPEAT = 3;
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export { sleep } from '../transport/sleep.js';

@@ -7,6 +7,7 @@ import type { SerialPort } from 'serialport';
 import type { SimClock } from './clock.js';
 import { parseUnitDescription, type UnitDescription } from './unit-list.js';
 import { SimulatedUnit } from './unit.js';
+import { sleep } from '../../device/transport/sleep.js';
 
 /** The pair of pseudo-terminals is made by this program. */
 export const SOCAT_PATH = '/usr/bin/socat';
@@ -37,10 +38,6 @@ function isSymlink(path: string): boolean {
   } catch {
     return false;
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 class PtyPair {
