@@ -21,6 +21,7 @@ export { debounce, throttle, type Limited } from './rate.js';
 export { commitNumber, roundToStep, type FieldValue, type NumberLimits } from './field-rules.js';
 export { mapError, failureText, DEFAULT_ERROR_TITLE, DEFAULT_ERROR_TEXT, type MappedError } from './errors.js';
 export { SubmissionTracker, useSubmission, type SubmissionOptions } from './submission.js';
+export { saveFile, SAVED_FILE_URL_MS } from './save-file.js';
 
 export const controlsPlugin: Plugin = {
   install(app: App) {

@@ -10,6 +10,7 @@ import type { FitLayout } from '../../common/presets/report.js';
 import { checkStoredSize, repairIds, STORE_KEY, storedList } from '../../common/presets/stored.js';
 import type { PendingChanges } from '../../common/apply.js';
 import { deepCopy } from '../../common/records.js';
+import { saveFile } from '../controls/save-file.js';
 
 /** The persistent store of the device service, as the page reaches it. */
 export interface PersistentValues {
@@ -28,17 +29,9 @@ export interface ConfigurationStoreDeps {
   debug?: (message: string, ...details: unknown[]) => void;
 }
 
-/** How long an exported file's object address stays valid, so the download can read it. */
-export const OBJECT_URL_LIFETIME_MS = 60_000;
-
 /** Offers a file as a download named `file.name` (a real save through the browser). */
 export function downloadFile(file: ConfigurationFile): void {
-  const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+  saveFile(file.name, file.text, file.type);
 }
 
 export class ConfigurationStore {

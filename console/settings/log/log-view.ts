@@ -48,18 +48,3 @@ export function logFileName(serial: string, at: Date): string {
   return `${safe}-log-${stamp}.txt`;
 }
 
-/** How long the address of a saved file stays valid: the download has read it long before. */
-const SAVED_FILE_URL_MS = 60_000;
-
-/** Hands the browser a file to save under `name`. */
-export function saveFile(name: string, content: BlobPart, type: string): void {
-  const url = URL.createObjectURL(new Blob([content], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), SAVED_FILE_URL_MS);
-}

@@ -5,7 +5,8 @@ import { gzipSync, strToU8 } from 'fflate';
 import type { BundleLog, SupportBundle } from '../../../common/boundary.js';
 import { MAX_BUNDLE_LOGS } from '../../../common/boundary.js';
 import { droppedLinesMark, type LogBuffer, type LogLine } from '../../state/log-buffer.js';
-import { renderLines, saveFile } from './log-view.js';
+import { saveFile } from '../../controls/save-file.js';
+import { renderLines } from './log-view.js';
 
 /**
  * Room for the packed device logs in the one request (the service takes messages of up to 4 MiB):
