@@ -124,7 +124,7 @@ describe('device log panel on a simulated unit', () => {
       const bundle = await bundleDownload;
       expect(bundle.suggestedFilename()).toMatch(/^support-bundle-\d{8}-\d{6}\.zip$/);
       const files = unzipSync(readFileSync((await bundle.path())!));
-      expect(Object.keys(files)).toEqual(['console.json', 'service.log', 'hubs.json', `logs/${SERIAL}.log`]);
+      expect(Object.keys(files)).toEqual(['console.json', 'service.log', 'hubs.json', `history/${SERIAL}.json`, `logs/${SERIAL}.log`]);
       expect(strFromU8(files[`logs/${SERIAL}.log`]!)).toContain("unknown command '********'");
       const hubs = JSON.parse(strFromU8(files['hubs.json']!)) as { path: string; data: { serial: string } }[];
       expect(hubs.map((h) => [h.path, h.data.serial])).toEqual([[HUB, SERIAL]]);
@@ -134,7 +134,7 @@ describe('device log panel on a simulated unit', () => {
       const { stdout } = await promisify(execFile)(process.execPath, [path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js'), '--data-dir', running.dataDir, 'bundle', file]);
       expect(stdout).toContain('Device logs are not in it');
       const fromCli = unzipSync(readFileSync(file));
-      expect(Object.keys(fromCli)).toEqual(['console.json', 'service.log', 'hubs.json']);
+      expect(Object.keys(fromCli)).toEqual(['console.json', 'service.log', 'hubs.json', `history/${SERIAL}.json`]);
       for (const [name, bytes] of Object.entries(fromCli)) expect(strFromU8(bytes), name).not.toContain(SECRET);
       expect(warnings).toEqual([]);
     } finally {
