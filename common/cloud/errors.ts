@@ -12,8 +12,24 @@ export interface ErrorBody extends PlainRecord {
   info?: { message?: string };
 }
 
-/** `http`: the service answered with an error status; `network`: no answer; `bad_reply`: an answer the console cannot read. */
-export type CloudErrorKind = 'http' | 'network' | 'bad_reply';
+/**
+ * `http`: the service answered with an error status; `network`: no answer (or a redirect, which
+ * is not followed); `bad_reply`: an answer the console cannot read; `not_sent`: the console kept
+ * the request back (an address outside the server's base, a token longer than the store keeps).
+ */
+export type CloudErrorKind = 'http' | 'network' | 'bad_reply' | 'not_sent';
+
+/**
+ * What exactly went wrong, where a kind alone does not say:
+ * - `unreachable`, `timed_out`: no answer, or none within the time limit;
+ * - `redirect`: the server answered with a redirect, which is not followed;
+ * - `too_large`: the reply passed the size limit and was not read;
+ * - `outside_base`: the address is not under the server's base address; nothing was sent;
+ * - `token_too_long`: a token longer than the credential store keeps; it was not sent or kept;
+ * - `refresh_refused`: the token refresh was answered, but renewed nothing (an error status, or a
+ *   reply without a new pair).
+ */
+export type CloudErrorReason = 'unreachable' | 'timed_out' | 'redirect' | 'too_large' | 'outside_base' | 'token_too_long' | 'refresh_refused';
 
 export const NETWORK_FAILURE = 'An unknown network error occured.';
 export const REPLY_NOT_JSON = 'The cloud service sent a reply that is not JSON';
@@ -37,16 +53,25 @@ export class CloudError extends Error {
   readonly refusal?: CloudRefusal;
   /** The action a permission refusal names ("update"), when it names one. */
   readonly action?: string;
+  /** What exactly went wrong, when the kind alone does not say. */
+  readonly reason?: CloudErrorReason;
   constructor(
     message: string,
     readonly kind: CloudErrorKind,
     readonly status?: number,
     readonly body?: ErrorBody,
+    options: { reason?: CloudErrorReason; cause?: unknown } = {},
   ) {
-    super(message);
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    if (options.reason !== undefined) this.reason = options.reason;
     const said = typeof body?.message === 'string' && body.message !== '' ? body.message : message;
     if (said === INVALID_INPUT) this.refusal = 'invalid_input';
     if (status === 403) this.action = PERMISSION_MESSAGE.exec(said)?.[1];
+  }
+
+  /** The same failure in other words (a caller that words failures for its own readers). */
+  reworded(message: string): CloudError {
+    return new CloudError(message, this.kind, this.status, this.body, { reason: this.reason, cause: this.cause });
   }
 
   /** The response as the error message mapper reads it. */

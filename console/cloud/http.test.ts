@@ -1,13 +1,14 @@
 // @vitest-environment node
 // The HTTP client against the simulated cloud service over real HTTP: the bearer header, the one
 // shared token refresh per server, and replies the console cannot read.
-import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import axios from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
 import { mapError } from '../controls/errors.js';
 import { CloudError } from '../../common/cloud/errors.js';
-import { CloudHttpClient, problemOf } from './http.js';
+import type { CloudTransport, TransportRequest } from '../../common/cloud/client-core.js';
+import { axiosTransport, CloudHttpClient, problemOf } from './http.js';
 import { memoryBackend, type MemoryBackend } from './test-backend.js';
 import { TokenStore } from './tokens.js';
 
@@ -24,11 +25,26 @@ afterEach(() => {
 const warnings: unknown[][] = [];
 const debug = (...args: unknown[]) => void warnings.push(args);
 
+/** Decides when the client gets a reply: `hold` may keep it back until it resolves (the request itself goes out at once). */
+type Hold = (request: TransportRequest, status: number) => Promise<void> | undefined;
+
+/** The page's transport, with the replies `hold` keeps back. */
+function holding(hold: Hold): CloudTransport {
+  const real = axiosTransport();
+  return async (request) => {
+    const reply = await real(request);
+    await hold(request, reply.status);
+    return reply;
+  };
+}
+
+const pathOf = (request: TransportRequest) => new URL(request.url).pathname;
+
 /** A client signed in as the demo service account, with the request log cleared. */
-async function signedIn(): Promise<{ client: CloudHttpClient; tokens: TokenStore; backend: MemoryBackend }> {
+async function signedIn(hold?: Hold): Promise<{ client: CloudHttpClient; tokens: TokenStore; backend: MemoryBackend }> {
   const backend = memoryBackend();
   const tokens = reactive(new TokenStore('tessel', backend, debug)) as TokenStore;
-  const client = new CloudHttpClient(sim.base, tokens, debug);
+  const client = new CloudHttpClient(sim.base, tokens, debug, hold ? holding(hold) : undefined);
   const reply = await client.send<{ token: string; refresh: string }>('post', 'auth/login', { body: { email: 'service@tessel.example', password: 'sim-service-password' } });
   await tokens.set({ access: reply.token, refresh: reply.refresh });
   sim.requests.length = 0;
@@ -36,35 +52,16 @@ async function signedIn(): Promise<{ client: CloudHttpClient; tokens: TokenStore
   return { client, tokens, backend };
 }
 
-/**
- * Wraps the client's transport: `hold` may keep a request's outcome from the client until it
- * resolves (the request itself goes out at once).
- */
-function holdReplies(client: CloudHttpClient, hold: (config: InternalAxiosRequestConfig, outcome: 'ok' | number) => Promise<void> | undefined): void {
-  const real = axios.getAdapter(client.http.defaults.adapter);
-  const adapter: AxiosAdapter = async (config) => {
-    try {
-      const reply = await real(config);
-      await hold(config, 'ok');
-      return reply;
-    } catch (e) {
-      await hold(config, axios.isAxiosError(e) ? (e.response?.status ?? 0) : 0);
-      throw e;
-    }
-  };
-  client.http.defaults.adapter = adapter;
-}
-
 /** Keeps the refresh reply from the client until `count` 401s have reached it: they all failed while the refresh ran. */
-function refreshAfter401s(client: CloudHttpClient, count: number): void {
+function refreshAfter401s(count: number): Hold {
   let seen = 0;
   let open = () => {};
   const opened = new Promise<void>((resolve) => (open = resolve));
-  holdReplies(client, (config, outcome) => {
-    if (config.url === 'auth/refresh') return opened;
-    if (outcome === 401 && ++seen === count) open();
+  return (request, status) => {
+    if (pathOf(request) === '/auth/refresh') return opened;
+    if (status === 401 && ++seen === count) open();
     return undefined;
-  });
+  };
 }
 
 describe('token refresh', () => {
@@ -82,9 +79,8 @@ describe('token refresh', () => {
   });
 
   it('renews expired tokens once for three requests that fail together, then sends each again with the new token', async () => {
-    const { client, tokens, backend } = await signedIn();
+    const { client, tokens, backend } = await signedIn(refreshAfter401s(3));
     const before = tokens.access;
-    refreshAfter401s(client, 3);
     sim.expireTokens();
     const replies = await Promise.all([client.send('get', 'accounts'), client.send('get', 'spaces'), client.send('get', 'auth/user')]);
     expect(replies.map((r) => Array.isArray(r) || typeof r === 'object')).toEqual([true, true, true]);
@@ -109,12 +105,11 @@ describe('token refresh', () => {
     expect(backend.deleted).toEqual([]);
   });
 
-  it('starts a new refresh for a 401 that arrives after the last refresh ended, though its request went out before it', async () => {
-    const { client, tokens } = await signedIn();
-    const first = tokens.access;
+  it('sends a request refused after the refresh ended once more with the renewed token, without a second refresh', async () => {
     let releaseLate = () => {};
     const late = new Promise<void>((resolve) => (releaseLate = resolve));
-    holdReplies(client, (config, outcome) => (config.url === 'spaces' && outcome === 401 ? late : undefined));
+    const { client, tokens } = await signedIn((request, status) => (pathOf(request) === '/spaces' && status === 401 ? late : undefined));
+    const first = tokens.access;
     sim.expireTokens();
     const early = client.send('get', 'accounts');
     const delayed = client.send('get', 'spaces');
@@ -122,14 +117,14 @@ describe('token refresh', () => {
     const renewed = tokens.access;
     releaseLate();
     await delayed;
-    expect(sim.requestsTo('/auth/refresh')).toHaveLength(2);
-    expect(sim.requestsTo('/spaces').map((r) => r.authorization)).toEqual([`Bearer ${first}`, `Bearer ${tokens.access}`]);
-    expect(tokens.access).not.toBe(renewed);
+    expect(renewed).not.toBe(first);
+    expect(sim.requestsTo('/auth/refresh')).toHaveLength(1);
+    expect(sim.requestsTo('/spaces').map((r) => r.authorization)).toEqual([`Bearer ${first}`, `Bearer ${renewed}`]);
+    expect(tokens.access).toBe(renewed);
   });
 
   it('fails every waiting request with the refresh failure and clears the pair when the refresh itself gets 401', async () => {
-    const { client, tokens, backend } = await signedIn();
-    refreshAfter401s(client, 3);
+    const { client, tokens, backend } = await signedIn(refreshAfter401s(3));
     sim.expireTokens();
     sim.knobs.unauthorized = { count: 1, path: '/auth/refresh' };
     const results = await Promise.allSettled([client.send('get', 'accounts'), client.send('get', 'spaces'), client.send('get', 'auth/user')]);

@@ -1,25 +1,23 @@
-// One HTTP client per cloud server: JSON both ways, the user's bearer token on every request,
-// and one shared token refresh when requests come back with 401.
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+// One HTTP client per cloud server: the shared cloud client core over axios, with the page's
+// sign-in in its token store, and what the last answer said about reaching the server.
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { markRaw, reactive } from 'vue';
 import type { DebugLog } from '../state/index.js';
-import { CloudError, errorBodyOf, NETWORK_FAILURE, parseReply } from '../../common/cloud/errors.js';
-import { AUTH_ROUTES } from '../../common/cloud/routes.js';
-import { baseWithSlash } from './servers.js';
+import { CloudError } from '../../common/cloud/errors.js';
+import {
+  CloudClientCore,
+  TransportFailure,
+  type CloudMethod,
+  type CloudTransport,
+  type RefusedRefresh,
+  type TokenHolder,
+  type TransportReply,
+} from '../../common/cloud/client-core.js';
 import type { TokenStore } from './tokens.js';
 import { CLOUD_REQUEST_TIMEOUT_MS } from '../../common/cloud/routes.js';
-import { refreshedPair, REFRESH_UNSUCCESSFUL, TOKENS_UNREADABLE } from '../../common/cloud/tokens.js';
+import { REFRESH_UNSUCCESSFUL, TOKENS_UNREADABLE } from '../../common/cloud/tokens.js';
 
 export { CLOUD_REQUEST_TIMEOUT_MS, REFRESH_UNSUCCESSFUL, TOKENS_UNREADABLE };
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Sent once more after a 401; a second 401 goes to the caller. */
-    retried?: boolean;
-    /** The token refresh itself: its failures are never refreshed. */
-    refreshRequest?: boolean;
-  }
-}
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
 
@@ -28,15 +26,74 @@ export interface SendOptions {
   body?: unknown;
 }
 
-/** A failure of any kind as a CloudError (status and body when the server answered). */
-export function toCloudError(e: unknown): unknown {
-  if (e instanceof CloudError) return e;
-  if (!axios.isAxiosError(e)) return e;
-  const response = e.response;
-  if (!response) return new CloudError(NETWORK_FAILURE, 'network');
-  const body = errorBodyOf(response.data);
-  const message = typeof body?.message === 'string' && body.message !== '' ? body.message : `Request failed with status ${response.status}`;
-  return new CloudError(message, 'http', response.status, body);
+/**
+ * The page's choice after a failed token refresh: the pair is cleared and the user is signed
+ * out of that server, so the cloud panel offers the sign-in again.
+ */
+export const PAGE_REFUSED_REFRESH: RefusedRefresh = 'sign_out';
+
+/**
+ * The page's transport: axios over the browser's fetch. The browser's XHR follows redirects
+ * itself and cannot be told not to; fetch with `redirect: 'manual'` (axios's `maxRedirects: 0`
+ * on its fetch adapter) stops at the redirect and answers it opaquely, with status 0, so nothing
+ * reaches the address it names, even where no Content-Security-Policy guards the page. The reply
+ * is counted while it arrives and dropped past its bound (`maxContentLength`).
+ */
+export function axiosTransport(http: AxiosInstance = axios.create()): CloudTransport {
+  return async (request) => {
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await http.request({
+        adapter: 'fetch',
+        url: request.url,
+        method: request.method,
+        // No library name of its own: the cloud allows the headers it is sent, no more.
+        headers: { ...request.headers, 'User-Agent': false },
+        data: request.body,
+        // Bodies are JSON text already, and replies are read by the core.
+        transformRequest: [(data: unknown) => data],
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+        validateStatus: () => true,
+        maxRedirects: 0,
+        fetchOptions: { redirect: 'manual' },
+        maxContentLength: request.maxReplyBytes,
+        timeout: request.timeoutMs,
+      });
+    } catch (e) {
+      throw failureOf(e);
+    }
+    if (response.status === 0) throw new TransportFailure('redirect', 'The browser stopped at a redirect');
+    return { status: response.status, headers: headersOf(response), body: typeof response.data === 'string' ? response.data : '' };
+  };
+}
+
+function failureOf(e: unknown): TransportFailure {
+  if (!axios.isAxiosError(e)) return new TransportFailure('unreachable', e instanceof Error ? e.message : String(e));
+  // With every status accepted, the fetch adapter fails with a bad response only for a reply past maxContentLength.
+  if (e.code === axios.AxiosError.ERR_BAD_RESPONSE) return new TransportFailure('too_large', e.message);
+  if (e.code === axios.AxiosError.ETIMEDOUT || e.code === axios.AxiosError.ECONNABORTED) return new TransportFailure('timed_out', e.message);
+  return new TransportFailure('unreachable', e.message);
+}
+
+function headersOf(response: AxiosResponse<unknown>): TransportReply['headers'] {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers)) if (value !== undefined && value !== null) headers[name.toLowerCase()] = String(value);
+  return headers;
+}
+
+/** The page's token store as the core holds it. */
+function pageTokens(tokens: TokenStore): TokenHolder {
+  return {
+    held: () => ({ access: tokens.access, refresh: tokens.refresh }),
+    stored: () => tokens.read(),
+    adopt: (pair) => {
+      tokens.access = pair.access;
+      tokens.refresh = pair.refresh;
+    },
+    renew: (pair) => tokens.set(pair),
+    clear: () => tokens.clear(),
+  };
 }
 
 /**
@@ -57,31 +114,18 @@ export function problemOf(failure: unknown): CloudProblem | undefined {
 }
 
 export class CloudHttpClient {
-  readonly http: AxiosInstance;
   /** Observable (the client itself is not): the problem of the last answer, if any. */
   readonly health = reactive<{ problem: CloudProblem | undefined }>({ problem: undefined });
-  /** The running token refresh of this server; there is never more than one. */
-  private flight: Promise<string> | undefined = undefined;
+  private readonly core: CloudClientCore;
 
   constructor(
     readonly base: string,
     readonly tokens: TokenStore,
-    private readonly debug: DebugLog,
+    debug: DebugLog,
+    transport: CloudTransport = axiosTransport(),
   ) {
-    this.http = axios.create({
-      baseURL: baseWithSlash(base),
-      headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json' },
-      // Bodies are JSON text by the time they get here (`send`). A request without a body goes
-      // out with an empty one, so that it keeps its Content-Type too.
-      transformRequest: [(data: unknown) => data],
-      // Replies are parsed here, so that one that is not JSON is a failure and not a text.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      timeout: CLOUD_REQUEST_TIMEOUT_MS,
-    });
-    this.http.interceptors.request.use((config) => this.decorate(config));
-    this.http.interceptors.response.use(undefined, (error: AxiosError) => this.recover(error));
-    // Views observe the token store, never the client with its HTTP instance.
+    this.core = new CloudClientCore({ server: tokens.server, base, transport, tokens: pageTokens(tokens), refusedRefresh: PAGE_REFUSED_REFRESH, warn: debug });
+    // Views observe the token store, never the client with its transport.
     markRaw(this);
   }
 
@@ -90,66 +134,15 @@ export class CloudHttpClient {
    * (undefined for an empty one). Fails with a CloudError.
    */
   async send<T = unknown>(method: HttpMethod, path: string, options: SendOptions = {}): Promise<T> {
-    let data: unknown;
+    let reply: unknown;
     try {
-      const body = options.body === undefined ? '' : JSON.stringify(options.body);
-      ({ data } = await this.http.request({ method, url: path, params: options.query, data: body }));
+      reply = await this.core.send(method.toUpperCase() as CloudMethod, path, options);
     } catch (e) {
-      const failure = toCloudError(e);
-      const problem = problemOf(failure);
+      const problem = problemOf(e);
       if (problem) this.health.problem = problem;
-      throw failure;
+      throw e;
     }
     this.health.problem = undefined;
-    return parseReply(data) as T;
-  }
-
-  private decorate(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const access = this.tokens.access;
-    if (access) config.headers.set('Authorization', `Bearer ${access}`);
-    else config.headers.delete('Authorization');
-    return config;
-  }
-
-  private async recover(error: AxiosError): Promise<unknown> {
-    const config = error.config;
-    if (!config || config.refreshRequest || error.response?.status !== 401 || config.retried) throw error;
-    config.retried = true;
-    // Every 401 waits for a refresh: the running one, or a new one once the last has ended (also
-    // for a request that went out before the last refresh renewed the pair).
-    if (!this.tokens.refresh) throw error;
-    this.flight ??= this.refreshFlight().finally(() => {
-      this.flight = undefined;
-    });
-    await this.flight;
-    return this.http.request(config);
-  }
-
-  /**
-   * Posts the refresh token; stores the new pair and answers its access token. Clears the pair on
-   * any failure. Refresh tokens are single-use, so a pair hubctl renewed since this page read it
-   * is taken from the store first instead of refreshing with the spent one.
-   */
-  private async refreshFlight(): Promise<string> {
-    const used = { access: this.tokens.access, refresh: this.tokens.refresh };
-    await this.tokens.load();
-    if (this.tokens.access && this.tokens.refresh && this.tokens.access !== used.access) return this.tokens.access;
-    // Nothing newer stored: go on with the page's own pair.
-    this.tokens.access = used.access;
-    this.tokens.refresh = used.refresh;
-    try {
-      const body = JSON.stringify({ refresh: this.tokens.refresh });
-      const { data } = await this.http.request({ method: 'post', url: AUTH_ROUTES.refresh, data: body, refreshRequest: true });
-      const reply = parseReply(data);
-      const pair = refreshedPair(reply);
-      if (typeof pair === 'string') throw new CloudError(pair, 'bad_reply');
-      void this.tokens.set(pair);
-      return pair.access;
-    } catch (e) {
-      const failure = toCloudError(e);
-      this.debug('Unable to refresh token:', failure);
-      void this.tokens.clear();
-      throw failure;
-    }
+    return reply as T;
   }
 }

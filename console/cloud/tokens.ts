@@ -31,14 +31,21 @@ export class TokenStore {
 
   /** Reads the stored pair; a failure to read leaves the store signed out. */
   async load(): Promise<void> {
-    if (!this.backend) return;
+    const stored = await this.read();
+    if (!stored) return;
+    this.access = stored.access;
+    this.refresh = stored.refresh;
+    this.storage = stored.storage;
+  }
+
+  /** The pair stored now, without taking it; undefined without a backend or when it cannot be read (logged). */
+  async read(): Promise<StoredTokens | undefined> {
+    if (!this.backend) return undefined;
     try {
-      const stored = await this.backend.get(this.server);
-      this.access = stored.access;
-      this.refresh = stored.refresh;
-      this.storage = stored.storage;
+      return await this.backend.get(this.server);
     } catch (e) {
       this.debug(`Could not read the stored sign-in of ${this.server}`, e);
+      return undefined;
     }
   }
 

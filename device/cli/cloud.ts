@@ -1,33 +1,41 @@
 /**
- * hubctl's cloud client, for the station run's cloud part. Per configured server: requests only
- * under its base address (no redirects followed), JSON both ways, the bearer token of the sign-in
- * the console stored (`credentials.get`), and one token refresh on a 401, whose new pair goes back
- * to the service's credential store (`credentials.set`) so the console keeps the same sign-in.
- * Tokens never appear in a message. A reply is read up to MAX_CLOUD_REPLY_BYTES, and a token is
- * used only when the credential store would keep it; the service's messages are cut to
- * MESSAGE_MAX_CHARS.
+ * hubctl's cloud client, for the station run's cloud part: the shared cloud client core over
+ * fetch, per configured server, with the sign-in the console stored (`credentials.get`). A
+ * renewed pair goes back to the service's credential store (`credentials.set`) so the console
+ * keeps the same sign-in. Tokens never appear in a message; failures are worded for the terminal,
+ * with what to do.
  */
 import type { CloudServerKey, CloudServerTable, ServiceApi } from '../../common/boundary.js';
-import { CLOUD_SERVER_KEYS, MAX_TOKEN_LENGTH } from '../../common/boundary.js';
-import { CloudError, errorBodyOf, parseReply } from '../../common/cloud/errors.js';
+import { CLOUD_SERVER_KEYS } from '../../common/boundary.js';
+import { CloudError } from '../../common/cloud/errors.js';
 import { errorMessage } from '../../common/errors.js';
 import { registrationBody, type CloudHubRecord } from '../../common/cloud/hub-record.js';
-import { AUTH_ROUTES, CLOUD_REQUEST_TIMEOUT_MS, hubByHwIdRoute, hubRoute } from '../../common/cloud/routes.js';
-import { baseWithSlash, serverForEndpoint } from '../../common/cloud/servers.js';
-import { refreshedPair, type TokenPair } from '../../common/cloud/tokens.js';
+import {
+  CLIENT_CORE_TEXTS,
+  CloudClientCore,
+  MAX_CLOUD_REPLY_BYTES,
+  TransportFailure,
+  type CloudTransport,
+  type RefusedRefresh,
+  type TokenHolder,
+} from '../../common/cloud/client-core.js';
+import { hubByHwIdRoute, hubRoute } from '../../common/cloud/routes.js';
+import { serverForEndpoint } from '../../common/cloud/servers.js';
+import type { TokenPair } from '../../common/cloud/tokens.js';
 import { deepCopy, isRecord } from '../../common/records.js';
 import type { StationCloud, StationHub } from '../../common/station.js';
-import { cutMessage } from '../../common/untrusted-text.js';
 
-const MiB = 1024 * 1024;
-/**
- * The largest reply hubctl reads from a cloud server, in bytes (after any compression is undone):
- * a hub record is a few KiB. A larger reply is dropped as soon as it shows, unread.
- */
-export const MAX_CLOUD_REPLY_BYTES = 8 * MiB;
+export { MAX_CLOUD_REPLY_BYTES };
 
 /** The service's requests the client needs: the stored sign-in, and storing a renewed one. */
 export type CredentialsApi = Pick<ServiceApi, 'credentials.get' | 'credentials.set'>;
+
+/**
+ * hubctl's choice after a failed token refresh: the console's sign-in is left as it is, held and
+ * stored. The sign-in is the console's: the page finds out on its next request and renews it or
+ * asks the user to sign in again; the next hub of the run reads the store once more.
+ */
+export const HUBCTL_REFUSED_REFRESH: RefusedRefresh = 'keep_sign_in';
 
 export const CLOUD_TEXTS = {
   notSignedIn: (server: string) => `Not signed in to the cloud (${server}): sign in in the console first, then run the station again`,
@@ -35,16 +43,12 @@ export const CLOUD_TEXTS = {
   noServer: (endpoint: unknown) =>
     `The hub's cloud endpoint (${typeof endpoint === 'string' && endpoint !== '' ? endpoint : 'none'}) is no configured cloud server's: its cloud part cannot be applied`,
   unreadable: (server: string) => `The cloud (${server}) sent a hub record without the fields the console needs`,
-  tooLarge: (server: string, status: number) => `The cloud (${server}) sent a reply (${status}) larger than ${MAX_CLOUD_REPLY_BYTES / MiB} MiB: it was not read`,
-  tokenTooLong: (server: string) => `The cloud (${server}) sent a token longer than the credential store keeps (${MAX_TOKEN_LENGTH} characters): it is not used; sign in in the console again`,
+  tooLarge: (server: string, status: number) => CLIENT_CORE_TEXTS.tooLarge(server, status),
+  tokenTooLong: CLIENT_CORE_TEXTS.tokenTooLong,
+  unreachable: (server: string, root: string, cause: string) => `Cannot reach the cloud (${server}) at ${root}: ${cause}`,
+  refused: (server: string, status: number, said: string[]) => `The cloud (${server}) refused the request (${status})${said.length ? `: ${said.join(': ')}` : ''}`,
+  noNewPair: (text: string, server: string) => `${text} (${server}): sign in in the console again`,
 } as const;
-
-/** A reply as the client reads it: its status, and its body as text (at most MAX_CLOUD_REPLY_BYTES). */
-interface Reply {
-  status: number;
-  ok: boolean;
-  text: string;
-}
 
 class ReplyTooLarge extends Error {}
 
@@ -68,8 +72,6 @@ async function boundedText(res: Response, limit: number): Promise<string> {
   return new TextDecoder().decode(Buffer.concat(chunks, size));
 }
 
-export type HttpMethod = 'GET' | 'PUT' | 'POST';
-
 /** Why a request got no answer, from fetch's failure (its cause names the socket's error). */
 function unreachableCause(e: unknown): string {
   const cause = (e as { cause?: unknown }).cause;
@@ -77,13 +79,47 @@ function unreachableCause(e: unknown): string {
   return errorMessage(e);
 }
 
+/**
+ * hubctl's transport: Node's fetch, following no redirect (`manual` hands the 3xx to the core,
+ * which refuses it), the reply counted while it arrives and the connection dropped past its bound.
+ */
+export function fetchTransport(fetchImpl: typeof fetch = fetch): CloudTransport {
+  return async (request) => {
+    const stop = new AbortController();
+    const timeout = AbortSignal.timeout(request.timeoutMs);
+    const failure = (e: unknown) =>
+      timeout.aborted ? new TransportFailure('timed_out', `no answer within ${request.timeoutMs / 1000} s`) : new TransportFailure('unreachable', unreachableCause(e));
+    let res: Response;
+    try {
+      res = await fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        ...(request.body === undefined ? {} : { body: request.body }),
+        redirect: 'manual',
+        signal: AbortSignal.any([stop.signal, timeout]),
+      });
+    } catch (e) {
+      throw failure(e);
+    }
+    try {
+      const body = await boundedText(res, request.maxReplyBytes);
+      return { status: res.status, headers: Object.fromEntries(res.headers), body };
+    } catch (e) {
+      // The connection goes with the rest of the reply.
+      stop.abort();
+      if (e instanceof ReplyTooLarge) throw new TransportFailure('too_large', `more than ${request.maxReplyBytes} bytes`, res.status);
+      throw failure(e);
+    }
+  };
+}
+
+export type HttpMethod = 'GET' | 'PUT' | 'POST';
+
 /** One cloud server as hubctl talks to it. */
 export class CloudConnection {
   private pair: TokenPair | undefined;
   private loading: Promise<void> | undefined;
-  /** The running refresh; there is never more than one. */
-  private flight: Promise<TokenPair> | undefined;
-  private readonly root: string;
+  private readonly core: CloudClientCore;
 
   constructor(
     readonly server: CloudServerKey,
@@ -91,9 +127,9 @@ export class CloudConnection {
     private readonly credentials: CredentialsApi,
     /** Told when a renewed pair could not be stored (the run goes on with it). */
     private readonly warn: (text: string) => void = () => {},
-    private readonly fetchImpl: typeof fetch = fetch,
+    fetchImpl: typeof fetch = fetch,
   ) {
-    this.root = new URL(baseWithSlash(base)).href;
+    this.core = new CloudClientCore({ server, base, transport: fetchTransport(fetchImpl), tokens: this.holder(), refusedRefresh: HUBCTL_REFUSED_REFRESH });
   }
 
   /** Whether the console stored a sign-in for this server. */
@@ -125,96 +161,59 @@ export class CloudConnection {
     }
   }
 
+  private holder(): TokenHolder {
+    return {
+      held: () => this.pair ?? {},
+      stored: () => this.stored(),
+      adopt: (pair) => {
+        this.pair = pair;
+      },
+      renew: async (pair) => {
+        this.pair = pair;
+        try {
+          await this.credentials['credentials.set']({ server: this.server, access: pair.access, refresh: pair.refresh });
+        } catch (e) {
+          this.warn(`Could not store the renewed cloud sign-in (${this.server}): ${errorMessage(e)}`);
+        }
+      },
+    };
+  }
+
   /**
    * Sends one request (route relative to the base address) and answers the parsed JSON reply
-   * (undefined for an empty one). A 401 is answered by one refresh (or by the pair another
-   * request renewed meanwhile) and the request is sent once more. Fails with a CloudError whose
-   * message says what happened and, for a sign-in, what to do.
+   * (undefined for an empty one). Fails with a CloudError whose message says what happened and,
+   * for a sign-in, what to do.
    */
   async send(method: HttpMethod, route: string, body?: unknown): Promise<unknown> {
-    const url = this.url(route);
     const pair = await this.current();
     if (!pair) throw new CloudError(CLOUD_TEXTS.notSignedIn(this.server), 'http', 401);
-    let res = await this.request(method, url, body, pair.access);
-    if (res.status === 401) {
-      const renewed = await this.renewed(pair);
-      res = await this.request(method, url, body, renewed.access);
-      if (res.status === 401) throw this.failure(res, CLOUD_TEXTS.lapsed(this.server));
-    }
-    if (!res.ok) throw this.failure(res);
-    return parseReply(res.text);
-  }
-
-  /** An address under the base; anything that would leave it is refused before a token is sent. */
-  private url(route: string): string {
-    const url = new URL(route, this.root).href;
-    if (!url.startsWith(this.root)) throw new Error(`${route} is not under the cloud server's base address`);
-    return url;
-  }
-
-  private async request(method: HttpMethod, url: string, body: unknown, access: string): Promise<Reply> {
-    // No pair in use can be longer (the store and the refresh refuse one): this is the last guard.
-    if (access.length > MAX_TOKEN_LENGTH) throw new CloudError(CLOUD_TEXTS.tokenTooLong(this.server), 'bad_reply');
-    const unreachable = (e: unknown) => new CloudError(`Cannot reach the cloud (${this.server}) at ${this.root}: ${unreachableCause(e)}`, 'network');
-    const stop = new AbortController();
-    let res: Response;
     try {
-      res = await this.fetchImpl(url, {
-        method,
-        headers: { 'Content-Type': 'application/json;charset=UTF-8', Accept: 'application/json', Authorization: `Bearer ${access}` },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        // A redirect could carry the token to another address.
-        redirect: 'error',
-        signal: AbortSignal.any([stop.signal, AbortSignal.timeout(CLOUD_REQUEST_TIMEOUT_MS)]),
-      });
+      return await this.core.send(method, route, { body });
     } catch (e) {
-      throw unreachable(e);
-    }
-    try {
-      return { status: res.status, ok: res.ok, text: await boundedText(res, MAX_CLOUD_REPLY_BYTES) };
-    } catch (e) {
-      // The connection goes with the rest of the reply.
-      stop.abort();
-      if (e instanceof ReplyTooLarge) throw new CloudError(CLOUD_TEXTS.tooLarge(this.server, res.status), 'bad_reply', res.status);
-      throw unreachable(e);
+      throw e instanceof CloudError ? this.worded(e) : e;
     }
   }
 
-  /** The pair to try again with: one renewed since `used` went out (here or by the console), or a new one from the refresh. */
-  private renewed(used: TokenPair): Promise<TokenPair> {
-    if (this.pair && this.pair.access !== used.access) return Promise.resolve(this.pair);
-    this.flight ??= this.refresh().finally(() => {
-      this.flight = undefined;
-    });
-    return this.flight;
-  }
-
-  private async refresh(): Promise<TokenPair> {
-    // The console may have renewed the pair since it was read: its pair is tried before a refresh.
-    const stored = await this.stored();
-    if (stored && stored.access !== this.pair?.access) return (this.pair = stored);
-    const old = this.pair!;
-    const res = await this.request('POST', this.url(AUTH_ROUTES.refresh), { refresh: old.refresh }, old.access);
-    if (!res.ok) throw this.failure(res, res.status === 401 || res.status === 400 ? CLOUD_TEXTS.lapsed(this.server) : undefined);
-    const pair = refreshedPair(parseReply(res.text));
-    if (typeof pair === 'string') throw new CloudError(`${pair} (${this.server}): sign in in the console again`, 'bad_reply');
-    // The store would refuse it, and as a header it would go out with every request.
-    if (pair.access.length > MAX_TOKEN_LENGTH || pair.refresh.length > MAX_TOKEN_LENGTH) throw new CloudError(CLOUD_TEXTS.tokenTooLong(this.server), 'bad_reply');
-    this.pair = pair;
-    try {
-      await this.credentials['credentials.set']({ server: this.server, access: pair.access, refresh: pair.refresh });
-    } catch (e) {
-      this.warn(`Could not store the renewed cloud sign-in (${this.server}): ${errorMessage(e)}`);
+  /** A failure in hubctl's words: the server named, the service's own texts (already cut), what to do about a sign-in. */
+  private worded(e: CloudError): CloudError {
+    const server = this.server;
+    switch (e.reason) {
+      case 'unreachable':
+      case 'timed_out':
+        return e.reworded(CLOUD_TEXTS.unreachable(server, this.core.root, e.cause instanceof TransportFailure ? e.cause.message : e.message));
+      case 'refresh_refused':
+        if (e.status === undefined) return e.reworded(CLOUD_TEXTS.noNewPair(e.message, server));
+        if (e.status === 401 || e.status === 400) return e.reworded(CLOUD_TEXTS.lapsed(server));
+        break;
+      case undefined:
+        if (e.kind !== 'http') return e;
+        if (e.status === 401) return e.reworded(CLOUD_TEXTS.lapsed(server));
+        break;
+      default:
+        return e;
     }
-    return pair;
-  }
-
-  /** A refused request as a CloudError: the given text, or the status with the service's message (cut). */
-  private failure(res: Reply, text?: string): CloudError {
-    const body = errorBodyOf(res.text);
-    if (text !== undefined) return new CloudError(text, 'http', res.status, body);
-    const said = [body?.message, body?.details].filter((t): t is string => typeof t === 'string' && t !== '').map((t) => cutMessage(t));
-    return new CloudError(`The cloud (${this.server}) refused the request (${res.status})${said.length ? `: ${said.join(': ')}` : ''}`, 'http', res.status, body);
+    const said = [e.body?.message, e.body?.details].filter((t): t is string => typeof t === 'string' && t !== '');
+    return e.reworded(CLOUD_TEXTS.refused(server, e.status ?? 0, said));
   }
 }
 
