@@ -322,8 +322,11 @@ describe('bracket variant', () => {
     });
   });
 
-  it('a rejected bracketed value gives no key, so the command keeps waiting', () => {
-    const { reply, fragments } = runWire(v, 'serial', ['»12345«']);
+  it.each([
+    ['serial', '»12345«'],
+    ['wifi_ssid', 'SSID: »«'],
+  ])('a rejected bracketed value gives no key, so %s keeps waiting: "%s"', (wire, line) => {
+    const { reply, fragments } = runWire(v, wire, [line]);
     expect(fragments[0]).toBe(false);
     expect(reply.done).toBe(false);
   });
@@ -440,9 +443,26 @@ describe('provisional interface', () => {
     expect(v.engine.process('serial: 12345', createAccumulationState())).toBe(false);
   });
 
+  it('gives a line whose keyed value the version-1 engine rejects to the bracket engine', () => {
+    const { reply, fragments } = runWire(v, 'firmware', ['serial: 12345 »0.9.4«']);
+    expect(fragments[0]).toEqual({ firmware: '0.9.4' });
+    expect(reply.value).toEqual({ firmware: '0.9.4' });
+  });
+
+  it('hands on no line the version-1 engine decoded, brackets in its value or not', () => {
+    const { reply, fragments } = runWire(v, 'endpoint', ['endpoint: mqtts://broker.example/»tenant«']);
+    expect(fragments[0]).toEqual({ endpoint: 'broker.example/»tenant«' });
+    expect(reply.value).toEqual({ endpoint: 'broker.example/»tenant«' });
+  });
+
   it('sends version-1 commands, paced one character at a time', () => {
     expect(v.engine.encode('login', 'x', {})).toBe('login x');
     expect(v.writeOptions).toEqual({ partition: 1 });
+  });
+
+  it('announces a restart for the version-1 commands that restart the unit', () => {
+    expect(v.engine.willRestart('reset')).toBe(true);
+    expect(v.engine.willRestart('set_config')).toBe(false);
   });
 });
 

@@ -27,6 +27,13 @@ describe('selectVariant', () => {
     ['nothing reported', {}, 'provisional'],
     ['a product alone', { product: 'V-TS-4' }, 'provisional'],
     ['configuration version 0 alone', { configversion: 0 }, 'provisional'],
+    // A product text is the unit's own: one that names an object member is just another product.
+    ['a product named toString', { product: 'toString', configversion: 12 }, 'default@12'],
+    ['a product named __proto__', { product: '__proto__', configversion: 12 }, 'default@12'],
+    ['a product named constructor', { product: 'constructor', configversion: 40 }, 'default@19'],
+    // Digits beyond any number, as a unit with a garbled line may report them.
+    ['a configuration version too large to be a number', { configversion: Infinity, firmware: '1.0.2' }, 'legacy'],
+    ['a configuration version that is no number', { configversion: Number.NaN, firmware: '0.9.4' }, 'bracket'],
   ])('%s gets %s', (_case, input, id) => {
     expect(selectVariant(input).id).toBe(id);
   });
