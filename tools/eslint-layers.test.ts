@@ -61,7 +61,7 @@ describe('import layers inside the page', () => {
     ['console/state/a.ts', '../products/b.js', false],
     ['console/state/a.ts', '../settings/b.js', true],
     ['console/state/a.ts', '../hub/b.js', true],
-    ['console/state/a.ts', '../debug-log.js', true],
+    ['console/state/a.ts', '../debug/log.js', true],
     // Panels sit on the stores; the bridge and the screens are out of their reach.
     ['console/settings/details/a.ts', '../../state/b.js', false],
     ['console/settings/a.ts', '../bridge/b.js', true],
@@ -90,7 +90,7 @@ describe('import layers inside the page', () => {
     ['console/cloud/a.ts', '../hub/b.js', true],
     // The screens and the entry take anything in the page, never the device side.
     ['console/hub/a.ts', '../settings/b.js', false],
-    ['console/shell/a.ts', '../debug-log.js', false],
+    ['console/shell/a.ts', '../debug/log.js', false],
     ['console/gallery/a.ts', '../state/b.js', false],
     ['console/main.ts', './shell/b.js', false],
     ['console/main.ts', '../device/link/b.js', true],

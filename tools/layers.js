@@ -22,7 +22,8 @@ export const LAYERS = {
   // the screens that hold them; hub and shell put it all together.
   'console/text': ['common', 'console/text'],
   'console/controls': ['common', 'console/controls', 'console/text'],
-  'console/bridge': ['common', 'console/bridge'],
+  // The bridge reads the window values the service embedded, the console's version among them.
+  'console/bridge': ['common', 'console/bridge', 'console/debug'],
   'console/products': ['common', 'console/products', 'console/text'],
   'console/state': ['common', 'console/state', 'console/bridge', 'console/controls', 'console/text', 'console/products'],
   // One row per settings panel folder: a panel leans on the framework, never on another panel.
@@ -52,9 +53,10 @@ export const LAYERS = {
   'console/shell': ['common', 'console'],
   // The development page of the controls.
   'console/gallery': ['common', 'console'],
-  // The page's entry wires everything; the debug log is a leaf.
+  // The page's entry wires everything.
   'console/main.ts': ['common', 'console'],
-  'console/debug-log.ts': ['common'],
+  // The debug log is a leaf.
+  'console/debug': ['common', 'console/debug'],
   // Anything else in the page gets its own row above before it imports more than common.
   'console': ['common'],
   // The simulator plays the unit's side from its own reading of the units: the in-memory ports, never
