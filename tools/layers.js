@@ -55,6 +55,7 @@ export const LAYERS = {
   'console/gallery': ['common', 'console'],
   // The page's entry wires everything.
   'console/main.ts': ['common', 'console'],
+  'console/main.test.ts': ['common', 'console'],
   // The debug log is a leaf.
   'console/debug': ['common', 'console/debug'],
   // Anything else in the page gets its own row above before it imports more than common.
