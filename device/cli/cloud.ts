@@ -16,7 +16,7 @@ import { AUTH_ROUTES, CLOUD_REQUEST_TIMEOUT_MS, hubByHwIdRoute, hubRoute } from 
 import { baseWithSlash, serverForEndpoint } from '../../common/cloud/servers.js';
 import { refreshedPair, type TokenPair } from '../../common/cloud/tokens.js';
 import { deepCopy, isRecord } from '../../common/records.js';
-import type { StationCloud, StationHub } from '../../common/station.js';
+import type { StationCloud, StationHub } from '../../common/presets/station.js';
 import { cutMessage } from '../../common/untrusted-text.js';
 
 const MiB = 1024 * 1024;

@@ -4,16 +4,16 @@
  * this hub cannot take. The other side is fitted to this hub exactly as applying it would be, so a
  * row's "Use this value" stages a value Apply can send.
  */
-import type { PendingChanges, ReviewItem } from './apply.js';
-import { changeRows, missingLabels, type ChangeRow, type EntityNames, type Word } from './changes.js';
-import type { HubData } from './hub.js';
-import { hubLayout, type LayoutSource } from './hub-layout.js';
-import { NETWORK_CHOICE_KEY } from './managed-keys.js';
-import { applyConfiguration } from './presets/apply.js';
-import { createConfiguration } from './presets/build.js';
-import type { Configuration } from './presets/record.js';
-import type { MigrationReport } from './presets/report.js';
-import { deepCopy, isRecord } from './records.js';
+import type { PendingChanges, ReviewItem } from '../apply.js';
+import { changeRows, missingLabels, type ChangeRow, type EntityNames, type Word } from '../changes.js';
+import type { HubData } from '../hub.js';
+import { hubLayout, type LayoutSource } from '../hub-layout.js';
+import { NETWORK_CHOICE_KEY } from '../managed-keys.js';
+import { applyConfiguration } from './apply.js';
+import { createConfiguration } from './build.js';
+import type { Configuration } from './record.js';
+import type { MigrationReport } from './report.js';
+import { deepCopy, isRecord } from '../records.js';
 
 /** Settings and the network part; the cloud part belongs to the cloud record, not to the hub. */
 const COMPARED = { config: true, network: true, wifi: true, tessel: false } as const;
