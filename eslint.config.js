@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   {
     // The only places that may write to the terminal.
-    files: ['device/service/logger.ts', 'console/debug-log.ts', 'device/cli/**', 'device/variants/cli.ts', 'scripts/**', 'bench/**', 'sim/cli.ts', 'bin/**', 'tools/**'],
+    files: ['device/service/logger.ts', 'console/debug/log.ts', 'device/cli/**', 'device/variants/cli.ts', 'scripts/**', 'bench/**', 'sim/cli.ts', 'bin/**', 'tools/**'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -4,7 +4,7 @@
 // makes it fresh); an installed package has no sources and is never stale.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { buildIsStale, ROOT } from '../scripts/build-state.js';
+import { buildIsStale, ROOT } from './build-state.js';
 
 const client = path.join(ROOT, 'dist', 'device', 'cli', 'hubctl.js');
 if (!existsSync(client)) {

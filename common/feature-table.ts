@@ -1,4 +1,4 @@
-import { PRODUCT_CODES } from './product-codes.js';
+import { PRODUCT_CODES } from './products/codes.js';
 import type { Version } from './version.js';
 
 /**

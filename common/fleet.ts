@@ -6,7 +6,7 @@
 import { isUpdating } from './apply.js';
 import type { HubData, HubRecordState } from './hub.js';
 import type { Diagnosis } from './diagnosis.js';
-import { PRODUCT_CODES, type ProductKey } from './product-codes.js';
+import { PRODUCT_CODES, type ProductKey } from './products/codes.js';
 import { unitProduct } from './product-rule.js';
 import { isRecord } from './records.js';
 

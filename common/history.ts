@@ -8,7 +8,7 @@
 import type { CommandWord } from './commands.js';
 import type { PendingChanges, ReviewItem } from './apply.js';
 import { renderLabel, renderValue, type ChangeGroup, type Translate, type ValueWords, type Word } from './changes.js';
-import { stageValue } from './compare.js';
+import { stageValue } from './stage.js';
 import { deepCopy, deepEqual, isPlainName, isRecord } from './records.js';
 
 /** Who wrote: the hub view, hubctl, station mode, or All hubs' bulk apply. */

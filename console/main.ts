@@ -4,13 +4,13 @@ import App from './shell/App.vue';
 import { readWindowValues } from './bridge/window-values.js';
 import { channelUrl, createBridge, installBridge } from './bridge/index.js';
 import { guardNavigation } from './bridge/navigation.js';
-import { debugInfo, debugWarn } from './debug-log.js';
+import { debugInfo, debugWarn } from './debug/log.js';
 import { setTextWarnHandler, setupText, t, textPlugin } from './text/index.js';
 import { controlsPlugin } from './controls/index.js';
 import { createDeviceStore, installDeviceStore, messageBoxAlert } from './state/index.js';
 import { brandSetup } from './shell/brand.js';
 import { checkRelease } from './shell/release.js';
-import { consoleVersion } from './shell/console-version.js';
+import { consoleVersion } from './bridge/console-version.js';
 import { installCloud } from './cloud/context.js';
 import type { CloudClient } from './cloud/index.js';
 

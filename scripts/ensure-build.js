@@ -6,7 +6,7 @@
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildIsStale, ROOT } from './build-state.js';
+import { buildIsStale, ROOT } from '../bin/build-state.js';
 
 const LOCK = path.join(ROOT, 'dist', '.build-lock');
 /** A lock older than this was left by a build that died (also when its pid cannot be read). */

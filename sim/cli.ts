@@ -3,7 +3,7 @@
 // device path for `npm start -- --serial-port PATH`. `--describe LIST` prints what a
 // `--simulate` unit list would bring up.
 import { parseArgs } from 'node:util';
-import { PRODUCT_CODES } from '../common/product-codes.js';
+import { PRODUCT_CODES } from '../common/products/codes.js';
 import { formatUsbId } from '../device/transport/match.js';
 import { unitProfile } from './hub/profile.js';
 import { servePty } from './hub/pty.js';

@@ -1,17 +1,12 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { LAYERS, TEST_EXTRA } from './layers.js';
+import { allowedFor, layerOf, within } from './layers.js';
 
 const root = path.resolve(import.meta.dirname, '..');
-const names = Object.keys(LAYERS).sort((a, b) => b.length - a.length);
 
-function layerOf(file) {
+function relative(file) {
   const rel = path.relative(root, file).split(path.sep).join('/');
-  if (rel.startsWith('..')) return undefined;
-  return names.find((n) => rel === n || rel.startsWith(n + '/'));
-}
-
-function within(layer, allowed) {
-  return allowed.some((a) => layer === a || layer.startsWith(a + '/'));
+  return rel.startsWith('..') || path.isAbsolute(rel) ? undefined : rel;
 }
 
 const rule = {
@@ -20,21 +15,31 @@ const rule = {
     docs: { description: 'enforce the import table of tools/layers.js' },
     schema: [],
     messages: {
-      forbidden: "'{{from}}' may not import '{{to}}'. Allowed for {{from}}: {{allowed}}.",
+      forbidden: "'{{from}}' may not import '{{to}}' (the layer table in tools/layers.js). Allowed for {{from}}: {{allowed}}.",
+      unlisted: "'{{file}}' belongs to no row of the layer table in tools/layers.js: give its folder a row that lists what it may import.",
     },
   },
   create(context) {
     const file = context.filename;
-    const from = layerOf(file);
-    if (!from) return {};
+    const rel = relative(file);
+    if (!rel) return {};
+    const from = layerOf(rel);
+    if (!from) {
+      return { Program: (node) => context.report({ node, loc: { line: 1, column: 0 }, messageId: 'unlisted', data: { file: rel } }) };
+    }
     // Tests may use the simulated units as their fixture.
-    const allowed = /\.test\.ts$/.test(file) ? [...LAYERS[from], ...TEST_EXTRA] : LAYERS[from];
+    const allowed = allowedFor(from, /\.test\.ts$/.test(file));
+    const allowedText = allowed.length ? allowed.join(', ') : 'nothing of ours';
     function check(node) {
       const spec = node.source && node.source.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const to = layerOf(path.resolve(path.dirname(file), spec));
+      const resolved = path.resolve(path.dirname(file), spec);
+      // A `.js` specifier names the `.ts` file it is compiled from (which matters for rows of one file).
+      const source = /\.js$/.test(resolved) && existsSync(resolved.replace(/\.js$/, '.ts')) ? resolved.replace(/\.js$/, '.ts') : resolved;
+      const target = relative(source);
+      const to = target && layerOf(target);
       if (to && !within(to, allowed)) {
-        context.report({ node: node.source, messageId: 'forbidden', data: { from, to, allowed: allowed.join(', ') } });
+        context.report({ node: node.source, messageId: 'forbidden', data: { from, to, allowed: allowedText } });
       }
     }
     return {

@@ -1,7 +1,7 @@
 // The product catalogue: which kind of unit this is, from the product code it reports or, failing
 // that, from the prefix of its serial number, and the facts of that product both halves need.
-import { PRODUCT_CODES } from '../product-codes.js';
-import { SERIAL_PREFIXES } from '../serial-prefixes.js';
+import { PRODUCT_CODES } from './codes.js';
+import { SERIAL_PREFIXES } from './serial-prefixes.js';
 import { CAPABILITIES } from './capabilities.js';
 import { PORT_LABELS } from './port-labels.js';
 import { PRODUCT_TITLES, UNKNOWN_PRODUCT_TITLE } from './titles.js';

@@ -1,5 +1,5 @@
 // The product keys and codes are shared with the device side and the simulator.
-export { PRODUCT_KEYS, type ProductCode, type ProductKey } from '../product-codes.js';
+export { PRODUCT_KEYS, type ProductCode, type ProductKey } from './codes.js';
 
 /** USB port layout: port numbers, list order is display order. */
 export interface UsbLayout {

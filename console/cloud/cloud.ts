@@ -1,7 +1,6 @@
 // The cloud client of the console: per configured server its token store, HTTP client, sign-in
 // state and entity stores, all built once at start-up, and the sign-in registry over them.
-import { computed, effectScope, markRaw, onScopeDispose, reactive, watch, type EffectScope, type Ref } from 'vue';
-import { useCloud } from './context.js';
+import { effectScope, markRaw, onScopeDispose, reactive, watch, type EffectScope, type Ref } from 'vue';
 import type { HubData } from '../../common/hub.js';
 import type { PlainRecord } from '../../common/records.js';
 import type { DebugLog, DeviceStore } from '../state/index.js';
@@ -225,10 +224,4 @@ export function useCloudRecordRefresh(unit: Ref<HubData>, store: () => HubStore 
       if (hubs.unavailable.get(serial)?.missing) hubs.getHwId(serial).catch(() => undefined);
     },
   );
-}
-
-/** The hub view's cloud state for a unit, as a live value. */
-export function useHubCloud(unit: Ref<HubData>): Readonly<Ref<HubCloudState | undefined>> {
-  const cloud = useCloud();
-  return computed(() => cloud?.hubCloud(unit.value));
 }

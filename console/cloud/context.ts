@@ -1,9 +1,10 @@
 // How views reach the console's cloud client. Kept apart from the client itself, so the screens
 // that only ask it (the side menu) do not load it: the client comes as its own chunk, and the page
 // mounts before it has loaded.
-import { computed, inject, shallowRef, type App, type ComputedRef, type InjectionKey, type ShallowRef } from 'vue';
+import { computed, inject, shallowRef, type App, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
+import type { HubData } from '../../common/hub.js';
 import { TEMP_MANAGEMENT_ACCESS } from '../settings/framework/access.js';
-import type { CloudClient } from './cloud.js';
+import type { CloudClient, HubCloudState } from './cloud.js';
 
 /** A client given as it is (tests, the controls gallery). */
 export const CLOUD: InjectionKey<CloudClient> = Symbol('cloud');
@@ -34,4 +35,10 @@ export function useCloudLater(): ComputedRef<CloudClient | undefined> {
   const later = inject(CLOUD_LATER, undefined);
   const given = inject(CLOUD, undefined);
   return computed(() => later?.value ?? given);
+}
+
+/** The hub view's cloud state for a unit, as a live value. */
+export function useHubCloud(unit: Ref<HubData>): Readonly<Ref<HubCloudState | undefined>> {
+  const cloud = useCloud();
+  return computed(() => cloud?.hubCloud(unit.value));
 }

@@ -4,7 +4,7 @@
 // cancel, and the update jobs the service runs.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
-import type { UpdateEvents } from '../../sim/cloud/jobs.js';
+import type { UpdateEvents } from '../../sim/cloud/service.js';
 import type { HubClient } from '../state/index.js';
 import { CloudClient } from './cloud.js';
 import { ERROR_FETCHING_VERSIONS, FirmwareUpdateStore, setBrandFilter, splitAvailable } from './firmware.js';

@@ -1,6 +1,6 @@
 // The cloud client: servers, sign-in, token refresh, entity stores and permissions.
-export { CLOUD, installCloud, useCloud, useCloudLater } from './context.js';
-export { CloudClient, useHubCloud, useCloudRecordRefresh, type CloudOptions, type CloudBackend, type CloudServer, type HubCloudState } from './cloud.js';
+export { CLOUD, installCloud, useCloud, useCloudLater, useHubCloud } from './context.js';
+export { CloudClient, useCloudRecordRefresh, type CloudOptions, type CloudBackend, type CloudServer, type HubCloudState } from './cloud.js';
 export { AuthStore, AuthRegistry, SERVICE_ACCOUNT_ATTEMPTS, UNSOLICITED_SIGN_IN, UNKNOWN_SERVER, TOKENS_IN_MEMORY, EMPTY_CODE, type UserRecord } from './auth.js';
 export { CloudHttpClient, REFRESH_UNSUCCESSFUL, TOKENS_UNREADABLE, type HttpMethod } from './http.js';
 export { CloudError, NETWORK_FAILURE, REPLY_NOT_JSON, REPLY_UNREADABLE, type ErrorBody, type CloudErrorKind } from '../../common/cloud/errors.js';

@@ -6,7 +6,7 @@
 // go one after another through its client.
 import { toRaw, watch } from 'vue';
 import { strToU8, zipSync } from 'fflate';
-import { StationRun, STATION_STATE_TEXTS, STATION_TEXTS, type StationHub } from '../../common/station.js';
+import { StationRun, STATION_STATE_TEXTS, STATION_TEXTS, type StationHub } from '../../common/presets/station.js';
 import { reviewChanges } from '../../common/apply.js';
 import { createConfiguration } from '../../common/presets/build.js';
 import { exportFile } from '../../common/presets/format.js';

@@ -4,7 +4,29 @@
 import { reactive } from 'vue';
 import type { DeviceBridge } from '../bridge/index.js';
 import type { BulkAction, BulkProgress } from './bulk.js';
-import type { FleetView } from './table.js';
+import type { FleetColumn, FleetState } from '../../common/fleet.js';
+
+/** How the table is sorted: by one column. */
+export interface Sort {
+  column: FleetColumn;
+  descending: boolean;
+}
+
+/** Which rows the table shows. */
+export interface Filter {
+  /** Words that must all occur in the row's cells (any letter case). */
+  text: string;
+  /** Only rows in these states; empty: any. */
+  states: FleetState[];
+  /** Only rows of these products (product keys or codes); empty: any. */
+  products: string[];
+}
+
+/** The sort and filter: what the persistent store remembers of the view. */
+export interface FleetView {
+  sort: Sort;
+  filter: Filter;
+}
 
 /** The view before the user changed anything: by port, unfiltered. */
 export const DEFAULT_VIEW: FleetView = { sort: { column: 'port', descending: false }, filter: { text: '', states: [], products: [] } };

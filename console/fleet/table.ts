@@ -6,7 +6,7 @@ import type { Diagnosis } from '../../common/diagnosis.js';
 import { unitProduct } from '../../common/product-rule.js';
 import { isRecord, type PlainRecord } from '../../common/records.js';
 import { compareVersions, parseVersion } from '../../common/version.js';
-import { DEFAULT_VIEW } from './mode.js';
+import { DEFAULT_VIEW, type Filter, type FleetView, type Sort } from './mode.js';
 import { formatClock } from '../text/index.js';
 
 /** Texts the cells use, looked up by the caller (the catalogue on the page). */
@@ -142,11 +142,6 @@ export function cellText(row: FleetRow, column: FleetColumn, t: Translate): stri
 
 // --- Sorting ----------------------------------------------------------------------------------
 
-export interface Sort {
-  column: FleetColumn;
-  descending: boolean;
-}
-
 const STATE_ORDER = Object.fromEntries(FLEET_STATES.map((s, i) => [s, i])) as Record<FleetState, number>;
 
 /** Orders two present values of a column; blanks are handled by the caller. */
@@ -194,15 +189,6 @@ export function sortRows(rows: readonly FleetRow[], sort: Sort, t: Translate): F
 
 // --- Filtering --------------------------------------------------------------------------------
 
-export interface Filter {
-  /** Words that must all occur in the row's cells (any letter case). */
-  text: string;
-  /** Only rows in these states; empty: any. */
-  states: FleetState[];
-  /** Only rows of these products (product keys or codes); empty: any. */
-  products: string[];
-}
-
 export function filterRows(rows: readonly FleetRow[], filter: Filter, t: Translate): FleetRow[] {
   const words = filter.text.toLocaleLowerCase().split(/\s+/).filter(Boolean);
   return rows.filter((row) => {
@@ -236,11 +222,6 @@ export function clickSelect(shown: readonly string[], selected: readonly string[
 }
 
 // --- The remembered view ------------------------------------------------------------------------
-
-export interface FleetView {
-  sort: Sort;
-  filter: Filter;
-}
 
 /** The longest filter text kept, in characters. */
 const MAX_FILTER_TEXT = 200;

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import type { HubRecord } from '../../common/hub.js';
 import type { HistoryEntry } from '../../common/history.js';
 import { RequestError } from '../../common/errors.js';
-import { mountWithStore } from '../shell/mount-helpers.js';
+import { mountWithStore } from './mount-helpers.js';
 import { useDeviceStore } from '../state/index.js';
 import type { FakeBridge } from '../state/fake-bridge.js';
 import HubHistory from './HubHistory.vue';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, it, expect, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import HubDeviceWrapper from './HubDeviceWrapper.vue';
-import { mountWithStore } from '../shell/mount-helpers.js';
+import { mountWithStore } from './mount-helpers.js';
 import type { HubRecord } from '../../common/hub.js';
 import { RequestError } from '../../common/errors.js';
 import type { FakeBridge } from '../state/fake-bridge.js';

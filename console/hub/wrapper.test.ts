@@ -1,7 +1,7 @@
 import { describe, it, expect, afterEach, beforeAll, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import HubDeviceWrapper from './HubDeviceWrapper.vue';
-import { mountWithStore } from '../shell/mount-helpers.js';
+import { mountWithStore } from './mount-helpers.js';
 import type { HubRecord } from '../../common/hub.js';
 import { DIAGNOSIS_TEXTS } from '../../common/diagnosis.js';
 import { catalogue } from '../text/index.js';

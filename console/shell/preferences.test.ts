@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import SideMenu from './SideMenu.vue';
-import { mountWithStore } from './mount-helpers.js';
+import { mountWithStore } from '../hub/mount-helpers.js';
 import { applyTheme, DARK_CLASS, themeOf } from './theme.js';
 import { setLanguage } from '../text/index.js';
 import type { FakeBridge } from '../state/fake-bridge.js';

@@ -4,7 +4,7 @@ import { defineComponent } from 'vue';
 import App from './App.vue';
 import UpdateAvailable from './UpdateAvailable.vue';
 import { updateState } from './release.js';
-import { mountWithStore } from './mount-helpers.js';
+import { mountWithStore } from '../hub/mount-helpers.js';
 
 afterEach(() => {
   updateState.available = undefined;

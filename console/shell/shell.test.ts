@@ -3,7 +3,7 @@ import { checkRelease, type UpdateState } from './release.js';
 import { compareVersions, parseVersion } from '../../common/version.js';
 import { comPortsNearLimit } from './com-ports.js';
 import { platformFlags } from './platform.js';
-import { readConsoleVersion } from './version.js';
+import { readConsoleVersion } from '../bridge/version.js';
 
 describe('release check', () => {
   const run = async (version: string | undefined, manifest: unknown, appName = 'hub-console') => {

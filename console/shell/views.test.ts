@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import Discovery from './Discovery.vue';
 import SideMenu from './SideMenu.vue';
 import MaxComPorts from './MaxComPorts.vue';
-import { mountWithStore } from './mount-helpers.js';
+import { mountWithStore } from '../hub/mount-helpers.js';
 import { NOTIFICATION_MS } from './timing.js';
 import type { HubRecord } from '../../common/hub.js';
 

@@ -2,7 +2,7 @@
 // hub client is handed to the run; a client that leaves the store outside a restart is a hub
 // that went away. Commands go through the hub's client, so they queue with the page's own.
 import { toRaw, watch, type WatchStopHandle } from 'vue';
-import { StationRun, type StationCloud, type StationHub, type StationRow } from '../../common/station.js';
+import { StationRun, type StationCloud, type StationHub, type StationRow } from '../../common/presets/station.js';
 import type { Configuration, PartsSelection } from '../../common/presets/record.js';
 import type { DeviceStore, HubClient } from '../state/index.js';
 

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { catalogue } from './catalogue.js';
-import { brandOverlay } from './brand-overlay.js';
+import { catalogue } from './en/catalogue.js';
+import { brandOverlay } from './en/brand-overlay.js';
 import { catalogueDe } from './de/catalogue.js';
 import { brandOverlayDe } from './de/brand-overlay.js';
 import type { TextTable } from './types.js';

@@ -15,8 +15,8 @@ import type { LanguageTables } from './types.js';
 import { formatNumber } from './format.js';
 import TextLines from './TextLines.vue';
 
-export { catalogue } from './catalogue.js';
-export { brandOverlay } from './brand-overlay.js';
+export { catalogue } from './en/catalogue.js';
+export { brandOverlay } from './en/brand-overlay.js';
 export type { TextTable, LanguageTables } from './types.js';
 export { appOwner, hideTessel, isCorlis, OWNER_CORLIS } from './flags.js';
 export { setTextWarnHandler, type TextWarnHandler } from './warn.js';

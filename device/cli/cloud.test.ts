@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredTokens } from '../../common/boundary.js';
-import type { StationHub } from '../../common/station.js';
+import type { StationHub } from '../../common/presets/station.js';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
 import { StationCloudParts, type CredentialsApi } from './cloud.js';
 

@@ -23,7 +23,7 @@ import { hubByHwIdRoute, hubRoute } from '../../common/cloud/routes.js';
 import { serverForEndpoint } from '../../common/cloud/servers.js';
 import type { TokenPair } from '../../common/cloud/tokens.js';
 import { deepCopy, isRecord } from '../../common/records.js';
-import type { StationCloud, StationHub } from '../../common/station.js';
+import type { StationCloud, StationHub } from '../../common/presets/station.js';
 
 export { MAX_CLOUD_REPLY_BYTES };
 

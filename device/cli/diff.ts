@@ -8,7 +8,7 @@
  */
 import type { ServiceApi } from '../../common/boundary.js';
 import { english, renderLabel, renderValue } from '../../common/changes.js';
-import { compareWith, hubConfiguration, isEqual, type Comparison } from '../../common/compare.js';
+import { compareWith, hubConfiguration, isEqual, type Comparison } from '../../common/presets/compare.js';
 import { FILE_EXTENSION } from '../../common/presets/format.js';
 import type { Configuration } from '../../common/presets/record.js';
 import { fillText } from '../../common/fill-text.js';

@@ -11,7 +11,7 @@ import { hubLayout } from '../../common/hub-layout.js';
 import type { HubData, HubRecord } from '../../common/hub.js';
 import { applyConfiguration } from '../../common/presets/apply.js';
 import { deepCopy, isRecord, mergeFragment } from '../../common/records.js';
-import { StationRun } from '../../common/station.js';
+import { StationRun } from '../../common/presets/station.js';
 import { createSimulatedUnits } from '../../sim/hub/ports.js';
 import { hubSender } from './configuration-file.js';
 import { preset } from './preset.js';

@@ -22,7 +22,7 @@ import type { HubData, HubRecord } from '../../common/hub.js';
 import { applyConfiguration } from '../../common/presets/apply.js';
 import { createConfiguration } from '../../common/presets/build.js';
 import { exportFile, FILE_EXTENSION } from '../../common/presets/format.js';
-import { PRODUCT_CODES, type ProductKey } from '../../common/product-codes.js';
+import { PRODUCT_CODES, type ProductKey } from '../../common/products/codes.js';
 import { appliesTo, configurationProduct, unitProduct } from '../../common/product-rule.js';
 import { deepCopy } from '../../common/records.js';
 import { consoleVersion } from '../service/version.js';

@@ -10,7 +10,7 @@ import { hubLayout } from '../../common/hub-layout.js';
 import { applyConfiguration } from '../../common/presets/apply.js';
 import type { Configuration } from '../../common/presets/record.js';
 import { deepCopy } from '../../common/records.js';
-import { StationRun } from '../../common/station.js';
+import { StationRun } from '../../common/presets/station.js';
 import { createSimulatedUnits, type SimulatedUnits } from '../../sim/hub/ports.js';
 import { startHubs, type Hubs } from '../service/hubs.js';
 import { ServiceLogger } from '../service/logger.js';

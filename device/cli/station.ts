@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { HubStateNotice, HubDataNotice, ServiceApi } from '../../common/boundary.js';
 import { hasCloud, type PartsSelection } from '../../common/presets/record.js';
 import { isRecord, mergeFragment } from '../../common/records.js';
-import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/station.js';
+import { reportCsv, reportJson, StationRun, type StationHub, type StationRow } from '../../common/presets/station.js';
 import { hubSender, humanLine, loadConfigurationFile, STDIO, type CliOutput } from './configuration-file.js';
 import { fileProblem, writePrivateFile } from '../files/regular-file.js';
 import { StationCloudParts } from './cloud.js';

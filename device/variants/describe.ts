@@ -1,5 +1,5 @@
 // Plain-text description of a variant, for support staff and reviewers (`npm run variants`).
-import { PRODUCT_CODES } from '../../common/product-codes.js';
+import { PRODUCT_CODES } from '../../common/products/codes.js';
 import type { CommandEntry, FieldDefinition, JsonFieldDefinition } from '../protocol/types.js';
 import type { SelectionInput } from './select.js';
 import type { Variant } from './variant.js';

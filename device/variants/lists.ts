@@ -1,6 +1,6 @@
 // Variant lists by product, each ordered from the highest configuration version down. Data only.
 // A product that is not listed here (or none reported) gets the default list.
-import { PRODUCT_CODES } from '../../common/product-codes.js';
+import { PRODUCT_CODES } from '../../common/products/codes.js';
 
 /** Product codes with their own list; matched exactly, case-sensitive. */
 export const VTS4_PRODUCT = PRODUCT_CODES.vts4;

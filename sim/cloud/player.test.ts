@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseUnitDescription } from '../hub/unit-list.js';
 import { SimulatedUnit } from '../hub/unit.js';
 import { unitPlayer, UPDATE_OFFLINE_MS } from './player.js';
-import type { UpdateOutcome } from './knobs.js';
+import type { UpdateOutcome } from './model/knobs.js';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,7 +5,7 @@
  * `update` knob picks the ending: rejected after the download, stalled halfway, or offline
  * halfway for a while before it finishes.
  */
-import { PRODUCT_CODES } from '../../common/product-codes.js';
+import { PRODUCT_CODES } from '../../common/products/codes.js';
 import { VTS4_LOCAL_CCG_UPDATE_CONFIG } from '../../common/feature-table.js';
 import type { SimulatedUnit } from '../hub/unit.js';
 import type { UpdateEvents, UpdatePlayer } from './service.js';

@@ -10,9 +10,9 @@
  * Kept free of Node-only imports: the console's own tests start it in-process.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
-import { interfaceRules, type ReceivedRequest } from './interface.js';
-import { SIM_JOB_STEP_MS, UpdateJobs, type UpdatePlayer } from './jobs.js';
-import { defaultKnobs, type CloudKnobs } from './knobs.js';
+import { interfaceRules, type ReceivedRequest } from './routes/interface.js';
+import { SIM_JOB_STEP_MS, UpdateJobs, type UpdatePlayer } from './model/jobs.js';
+import { defaultKnobs, type CloudKnobs } from './model/knobs.js';
 import { accountRoutes } from './routes/accounts.js';
 import { authRoutes, signInLink } from './routes/auth.js';
 import type { RouteContext } from './routes/context.js';
@@ -20,12 +20,12 @@ import { controlRoutes } from './routes/control.js';
 import { firmwareRoutes } from './routes/firmware.js';
 import { hubRoutes } from './routes/hubs.js';
 import { spaceRoutes } from './routes/spaces.js';
-import { CloudState, type ConnectingUnit, type HubRecord } from './state.js';
+import { CloudState, type ConnectingUnit, type HubRecord } from './model/state.js';
 
-export type { UpdateEvents, UpdatePlayer } from './jobs.js';
-export type { CloudKnobs, UpdateOutcome } from './knobs.js';
-export type { ConnectingUnit } from './state.js';
-export type { ReceivedRequest } from './interface.js';
+export type { UpdateEvents, UpdatePlayer } from './model/jobs.js';
+export type { CloudKnobs, UpdateOutcome } from './model/knobs.js';
+export type { ConnectingUnit } from './model/state.js';
+export type { ReceivedRequest } from './routes/interface.js';
 
 /** How long an access token is accepted in the demo. */
 export const SIM_ACCESS_TTL_MS = 60_000;

@@ -4,7 +4,7 @@
  * link comes up. The service itself never imports the simulator.
  */
 import { SimulatedUnit } from '../hub/unit.js';
-import { SIM_SERVICE_ACCOUNT } from './users.js';
+import { SIM_SERVICE_ACCOUNT } from './model/users.js';
 import { startCloudService, type SimulatedCloudService } from './service.js';
 import { MQTT_UP_LINE, unitPlayer } from './player.js';
 

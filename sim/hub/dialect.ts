@@ -1,7 +1,7 @@
 // Which dialect a unit speaks, from its product, configuration version and firmware: the product's
 // generation of the line protocol, the newest version of it at or below the one the unit reports,
 // and for units that report none the legacy dialect its firmware belongs to.
-import { PRODUCT_CODES } from '../../common/product-codes.js';
+import { PRODUCT_CODES } from '../../common/products/codes.js';
 import {
   BRACKET_FIELDS,
   coversVersion,

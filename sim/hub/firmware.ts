@@ -1,4 +1,4 @@
-import { PRODUCT_CODES } from '../../common/product-codes.js';
+import { PRODUCT_CODES } from '../../common/products/codes.js';
 import { CCG_FIRMWARE } from './identity-table.js';
 import { PROGRESS_STEP_MS } from './timing.js';
 import type { UnitLine } from './unit-line.js';

@@ -1,7 +1,7 @@
 // Identity data of the simulated units: firmware per configuration version, hardware revision
 // per product, and which of its product's serial prefixes a legacy unit carries. Data only: the
 // product codes and serial prefixes themselves are the console's (common/).
-import type { ProductKey } from '../../common/product-codes.js';
+import type { ProductKey } from '../../common/products/codes.js';
 import type { LegacyKind } from './unit-list.js';
 
 /** Firmware a unit of the default list reports for the version of its dialect. */

@@ -1,5 +1,5 @@
-import { PRODUCT_CODES, type ProductKey } from '../../common/product-codes.js';
-import { SERIAL_PREFIXES } from '../../common/serial-prefixes.js';
+import { PRODUCT_CODES, type ProductKey } from '../../common/products/codes.js';
+import { SERIAL_PREFIXES } from '../../common/products/serial-prefixes.js';
 import { DEVICE_IDS } from '../../device/transport/deviceIds.js';
 import type { DeviceIdEntry } from '../../device/transport/types.js';
 import { highestVersion, legacyDialect, versionDialect, type Dialect, type UnitFamily } from './dialect.js';

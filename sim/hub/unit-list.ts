@@ -10,7 +10,7 @@
  * A product without a version reports the highest version of its list. Knob values cannot hold
  * "," or ":"; lists inside a value are joined with "+" (`error=mac+set_config`).
  */
-import { PRODUCT_CODES, PRODUCT_KEYS, type ProductKey } from '../../common/product-codes.js';
+import { PRODUCT_CODES, PRODUCT_KEYS, type ProductKey } from '../../common/products/codes.js';
 
 /** Which USB link the unit appears on (the entries of the device id table, and the FT260). */
 export const SIM_PORT_KINDS = ['vantor', 'ftdi', 'vantor-direct', 'espressif', 'hid'] as const;

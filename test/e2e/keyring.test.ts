@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { startCloudService, type SimulatedCloudService } from '../../sim/cloud/service.js';
-import { SIM_SERVICE_ACCOUNT } from '../../sim/cloud/users.js';
+import { SIM_SERVICE_ACCOUNT } from '../../sim/cloud/model/users.js';
 import { launchBrowser, openConsole, startConsole } from './harness.js';
 import { DBUS_RUN_SESSION, describeWithTools, GNOME_KEYRING_DAEMON, SECRET_TOOL } from './tools.js';
 

@@ -1,10 +1,8 @@
-import type { TextTable } from '../types.js';
-
-// The brand overlay in German: the same keys as the English overlay (../brand-overlay.ts).
+// The brand overlay in German: the same keys as the English overlay (../en/brand-overlay.ts).
 // Product names are the brand's own and stay as they are; blanked titles stay blank; the
 // reworded texts are worded in German, and where the English overlay withdraws the first
 // brand's wording (its value is its key), this one gives the German wording of that key.
-export const brandOverlayDe: TextTable = {
+export const brandOverlayDe: Readonly<Record<string, string>> = {
   'V-GU-4': '',
   'Vantor Grid Unit 4': '',
   'V-TS-4-Node': 'KTR 40 EXT',

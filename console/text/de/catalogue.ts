@@ -1,11 +1,9 @@
-import type { TextTable } from '../types.js';
-
 // The German catalogue (language "de", namespace "app"): the same keys as the English one
-// (../catalogue.ts), worded as a German technician reads them. Product names, brand words,
+// (../en/catalogue.ts), worded as a German technician reads them. Product names, brand words,
 // command words and units stay as they are; "<br>" is a line-break mark, placeholders
 // ("{{ name }}") are those of the English text. The brand overlay in German (brand-overlay.ts)
 // is laid over this table.
-export const catalogueDe: TextTable = {
+export const catalogueDe: Readonly<Record<string, string>> = {
   // Device store: external request alert.
   'Data format is unknown': 'Unbekanntes Datenformat',
   'An external request failed': 'Eine externe Anfrage ist fehlgeschlagen',

@@ -1,6 +1,6 @@
 // The `accounts` resource: the accounts the user may see.
 import type { FastifyPluginAsync } from 'fastify';
-import { ACCOUNTS_SCHEMA } from '../schemas.js';
+import { ACCOUNTS_SCHEMA } from './schemas.js';
 import { JSON_ROUTE, pick, type RouteContext } from './context.js';
 
 export const accountRoutes: FastifyPluginAsync<RouteContext> = async (app, { state }) => {

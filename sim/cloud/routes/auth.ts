@@ -1,10 +1,10 @@
 // The authentication interface: the browser sign-in page (HTML, outside the JSON operations),
 // `getTokens`, `loginJWT`, token refresh and `userdata`.
 import type { FastifyPluginAsync } from 'fastify';
-import { Refusal } from '../refusal.js';
-import { CODE_SCHEMA, LOGIN_SCHEMA, REFRESH_SCHEMA, USER_SCHEMA } from '../schemas.js';
-import type { CloudState } from '../state.js';
-import { SIM_USERS } from '../users.js';
+import { Refusal } from '../model/refusal.js';
+import { CODE_SCHEMA, LOGIN_SCHEMA, REFRESH_SCHEMA, USER_SCHEMA } from './schemas.js';
+import type { CloudState } from '../model/state.js';
+import { SIM_USERS } from '../model/users.js';
 import { JSON_ROUTE, type RouteContext } from './context.js';
 
 /** The routes of the authentication interface, relative to the base address. */

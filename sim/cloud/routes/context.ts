@@ -1,6 +1,6 @@
 // What the route plugins of the simulated cloud service get: its state and update jobs.
-import type { UpdateJobs } from '../jobs.js';
-import type { CloudState } from '../state.js';
+import type { UpdateJobs } from '../model/jobs.js';
+import type { CloudState } from '../model/state.js';
 
 export interface RouteContext {
   state: CloudState;

@@ -1,10 +1,10 @@
 // The demo's control routes (not part of the cloud interface): what the console asked, and the
 // fault knobs.
 import type { FastifyPluginAsync } from 'fastify';
-import { CONTROL_PREFIX, type ReceivedRequest } from '../interface.js';
-import { setKnobs, type CloudKnobs } from '../knobs.js';
-import { Refusal } from '../refusal.js';
-import type { CloudState } from '../state.js';
+import { CONTROL_PREFIX, type ReceivedRequest } from './interface.js';
+import { setKnobs, type CloudKnobs } from '../model/knobs.js';
+import { Refusal } from '../model/refusal.js';
+import type { CloudState } from '../model/state.js';
 
 export interface ControlContext {
   state: CloudState;

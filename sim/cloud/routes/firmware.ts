@@ -1,9 +1,9 @@
 // The `firmwareupdates` resource: available firmware, a hub's update status, and creating and
 // cancelling update jobs.
 import type { FastifyPluginAsync } from 'fastify';
-import { SIM_FIRMWARE_CATALOGUE } from '../firmware.js';
-import { NOT_FOUND, Refusal } from '../refusal.js';
-import { AVAILABLE_FOR_HUB_SCHEMA, AVAILABLE_SCHEMA, CANCEL_UPDATE_SCHEMA, CREATE_UPDATE_SCHEMA, STATUS_SCHEMA } from '../schemas.js';
+import { SIM_FIRMWARE_CATALOGUE } from '../model/firmware.js';
+import { NOT_FOUND, Refusal } from '../model/refusal.js';
+import { AVAILABLE_FOR_HUB_SCHEMA, AVAILABLE_SCHEMA, CANCEL_UPDATE_SCHEMA, CREATE_UPDATE_SCHEMA, STATUS_SCHEMA } from './schemas.js';
 import { JSON_ROUTE, type RouteContext } from './context.js';
 
 const catalogue = () => ({ ota: [...SIM_FIRMWARE_CATALOGUE.ota], ccg: { ...SIM_FIRMWARE_CATALOGUE.ccg } });

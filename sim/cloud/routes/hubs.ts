@@ -1,7 +1,7 @@
 // The `hubs` resource: a hub record by hardware id, and the update of its registration.
 import type { FastifyPluginAsync } from 'fastify';
-import { NOT_FOUND, Refusal } from '../refusal.js';
-import { HUB_BY_HWID_SCHEMA, HUB_UPDATE_SCHEMA } from '../schemas.js';
+import { NOT_FOUND, Refusal } from '../model/refusal.js';
+import { HUB_BY_HWID_SCHEMA, HUB_UPDATE_SCHEMA } from './schemas.js';
 import { JSON_ROUTE, type RouteContext } from './context.js';
 
 interface HubUpdate {

@@ -1,6 +1,6 @@
 // The `spaces` resource: the spaces of the accounts the user may see, filtered by account.
 import type { FastifyPluginAsync } from 'fastify';
-import { SPACES_SCHEMA } from '../schemas.js';
+import { SPACES_SCHEMA } from './schemas.js';
 import { JSON_ROUTE, pick, type RouteContext } from './context.js';
 
 export const spaceRoutes: FastifyPluginAsync<RouteContext> = async (app, { state }) => {

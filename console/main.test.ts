@@ -4,8 +4,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { defineComponent } from 'vue';
-import { AuthStore } from '../cloud/auth.js';
-import { memoryBackend } from '../cloud/test-backend.js';
+import { AuthStore } from './cloud/auth.js';
+import { memoryBackend } from './cloud/test-backend.js';
 
 const events = vi.hoisted(() => [] as string[]);
 const clientBuilt = vi.hoisted(() => {
@@ -14,8 +14,8 @@ const clientBuilt = vi.hoisted(() => {
   return { promise, built };
 });
 
-vi.mock('../text/index.js', async (importOriginal) => {
-  const text = await importOriginal<typeof import('../text/index.js')>();
+vi.mock('./text/index.js', async (importOriginal) => {
+  const text = await importOriginal<typeof import('./text/index.js')>();
   return {
     ...text,
     setupText: async (...args: Parameters<typeof text.setupText>) => {
@@ -27,8 +27,8 @@ vi.mock('../text/index.js', async (importOriginal) => {
 
 // The first hub list answers only once the cloud client has been built (its chunk loaded), so a
 // sign-in started with the client would come first.
-vi.mock('../state/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../state/index.js')>()),
+vi.mock('./state/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./state/index.js')>()),
   createDeviceStore: () => ({
     start: async () => {
       await clientBuilt.promise;
@@ -43,8 +43,8 @@ vi.mock('../state/index.js', async (importOriginal) => ({
   installDeviceStore: () => undefined,
 }));
 
-vi.mock('../bridge/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../bridge/index.js')>()),
+vi.mock('./bridge/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./bridge/index.js')>()),
   channelUrl: () => 'ws://127.0.0.1:9/channel',
   createBridge: () => ({
     window: { onStatus: () => undefined },
@@ -53,9 +53,9 @@ vi.mock('../bridge/index.js', async (importOriginal) => ({
   installBridge: () => undefined,
 }));
 
-vi.mock('../bridge/navigation.js', () => ({ guardNavigation: () => undefined }));
-vi.mock('./release.js', () => ({ checkRelease: async () => undefined }));
-vi.mock('./App.vue', () => ({ default: defineComponent({ render: () => null }) }));
+vi.mock('./bridge/navigation.js', () => ({ guardNavigation: () => undefined }));
+vi.mock('./shell/release.js', () => ({ checkRelease: async () => undefined }));
+vi.mock('./shell/App.vue', () => ({ default: defineComponent({ render: () => null }) }));
 
 describe('page start-up', () => {
   it('the service account signs in after the first hub list and the catalogue set-up', async () => {
@@ -66,7 +66,7 @@ describe('page start-up', () => {
     const values = { cloudServers: { tessel: { base: 'http://127.0.0.1:9/', broker: 'mqtts://broker.tessel.example:8883' } } };
     document.body.innerHTML = `<script type="application/json" id="window-values">${JSON.stringify(values)}</script><div id="app"></div>`;
 
-    await import('../main.js');
+    await import('./main.js');
 
     await vi.waitFor(() => expect(events).toContain('sign-in'));
     expect(events).toEqual(['hub list', 'catalogue', 'sign-in']);

@@ -12,26 +12,26 @@
  * been unplugged and plugged in. Commands to one hub are strictly sequential (one flow per hub);
  * different hubs run side by side.
  */
-import { applyChanges, holds, managedSettings, PendingValueError, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from './apply.js';
-import type { CommandWord } from './commands.js';
-import { COMMANDS } from './commands.js';
-import { changeRows, english, missingLabels, renderLabel, type ChangeRow, type EntityNames } from './changes.js';
-import { errorMessage } from './errors.js';
-import { featureFlags } from './features.js';
-import { hubLayout } from './hub-layout.js';
-import { NETWORK_CHOICE_KEY } from './managed-keys.js';
-import type { HubFields } from './fields.js';
-import type { HubData, HubRecordState } from './hub.js';
-import { csvField } from './csv.js';
-import { cutMessage, visibleText } from './untrusted-text.js';
-import { appliesTo, configurationProduct } from './product-rule.js';
-import { PRODUCT_CODES, type ProductKey } from './products/index.js';
-import { fillText } from './fill-text.js';
-import { newOperationId, type HistoryOperation, type HistorySource } from './history.js';
-import { applyConfiguration } from './presets/apply.js';
-import { type AppliedParts, type Configuration, type PartsSelection } from './presets/record.js';
-import { type MigrationReport } from './presets/report.js';
-import { deepCopy, isRecord, mergeFragment, type PlainRecord } from './records.js';
+import { applyChanges, holds, managedSettings, PendingValueError, SettingsNotAcceptedError, sentParam, type CloudHub, type PendingChanges } from '../apply.js';
+import type { CommandWord } from '../commands.js';
+import { COMMANDS } from '../commands.js';
+import { changeRows, english, missingLabels, renderLabel, type ChangeRow, type EntityNames } from '../changes.js';
+import { errorMessage } from '../errors.js';
+import { featureFlags } from '../features.js';
+import { hubLayout } from '../hub-layout.js';
+import { NETWORK_CHOICE_KEY } from '../managed-keys.js';
+import type { HubFields } from '../fields.js';
+import type { HubData, HubRecordState } from '../hub.js';
+import { csvField } from '../csv.js';
+import { cutMessage, visibleText } from '../untrusted-text.js';
+import { appliesTo, configurationProduct } from '../product-rule.js';
+import { PRODUCT_CODES, type ProductKey } from '../products/index.js';
+import { fillText } from '../fill-text.js';
+import { newOperationId, type HistoryOperation, type HistorySource } from '../history.js';
+import { applyConfiguration } from './apply.js';
+import { type AppliedParts, type Configuration, type PartsSelection } from './record.js';
+import { type MigrationReport } from './report.js';
+import { deepCopy, isRecord, mergeFragment, type PlainRecord } from '../records.js';
 
 export const STATION_STATES = ['waiting', 'applying', 'verifying', 'done', 'failed', 'locked', 'skipped'] as const;
 export type StationState = (typeof STATION_STATES)[number];

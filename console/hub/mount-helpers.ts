@@ -1,4 +1,4 @@
-// Mounting a view of the shell in tests: real store on a fake bridge, the text and controls plugins.
+// Mounting a view in tests: real store on a fake bridge, the text and controls plugins, the configuration store.
 import { mount, flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { BRIDGE } from '../bridge/index.js';

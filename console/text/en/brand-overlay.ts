@@ -1,8 +1,6 @@
-import type { TextTable } from './types.js';
-
 // Laid over the catalogue at start: renames the products for the second brand, blanks the
 // titles of products this console does not offer (empty, yet present) and rewords a few texts.
-export const brandOverlay: TextTable = {
+export const brandOverlay: Readonly<Record<string, string>> = {
   'V-GU-4': '',
   'Vantor Grid Unit 4': '',
   'V-TS-4-Node': 'KTR 40 EXT',

@@ -1,4 +1,4 @@
-import type { ProductKey } from './product-codes.js';
+import type { ProductKey } from './codes.js';
 
 /**
  * Serial prefixes (case-sensitive) that tell the product of a unit whose product code names

@@ -1,10 +1,8 @@
-import type { TextTable } from './types.js';
-
 // The English catalogue (language "en", namespace "app"). Keys are the English texts as the
 // screens quote them; a value differs from its key only where the screen words a text
 // differently. "<br>" in a value is a line-break mark (see TextLines). Some texts exist only
 // in the brand overlay (brand-overlay.ts), which is always laid over this table.
-export const catalogue: TextTable = {
+export const catalogue: Readonly<Record<string, string>> = {
   // Device store: external request alert.
   'Data format is unknown': 'Data format is unknown',
   'An external request failed': 'An external request failed',

@@ -3,8 +3,8 @@
 // "Accept" that takes application/json), refusals carry the interface's error body, and the
 // fault knobs act before any route.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CloudKnobs } from './knobs.js';
-import { errorBody, NOT_FOUND, Refusal, unauthorized } from './refusal.js';
+import type { CloudKnobs } from '../model/knobs.js';
+import { errorBody, NOT_FOUND, Refusal, unauthorized } from '../model/refusal.js';
 
 /** One request as the service received it (for tests to check what the console sent). */
 export interface ReceivedRequest {

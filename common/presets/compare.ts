@@ -4,16 +4,15 @@
  * this hub cannot take. The other side is fitted to this hub exactly as applying it would be, so a
  * row's "Use this value" stages a value Apply can send.
  */
-import type { PendingChanges, ReviewItem } from './apply.js';
-import { changeRows, missingLabels, type ChangeRow, type EntityNames, type Word } from './changes.js';
-import type { HubData } from './hub.js';
-import { hubLayout, type LayoutSource } from './hub-layout.js';
-import { NETWORK_CHOICE_KEY } from './managed-keys.js';
-import { applyConfiguration } from './presets/apply.js';
-import { createConfiguration } from './presets/build.js';
-import type { Configuration } from './presets/record.js';
-import type { MigrationReport } from './presets/report.js';
-import { deepCopy, isRecord } from './records.js';
+import type { PendingChanges } from '../apply.js';
+import { changeRows, missingLabels, type ChangeRow, type EntityNames, type Word } from '../changes.js';
+import type { HubData } from '../hub.js';
+import { hubLayout, type LayoutSource } from '../hub-layout.js';
+import { applyConfiguration } from './apply.js';
+import { createConfiguration } from './build.js';
+import type { Configuration } from './record.js';
+import type { MigrationReport } from './report.js';
+import { deepCopy } from '../records.js';
 
 /** Settings and the network part; the cloud part belongs to the cloud record, not to the hub. */
 const COMPARED = { config: true, network: true, wifi: true, tessel: false } as const;
@@ -48,20 +47,3 @@ export function isEqual(c: Comparison): boolean {
   return c.rows.length === 0 && c.unavailable.length === 0 && c.unfit.length === 0;
 }
 
-/** Whether a row's other value can be staged into this hub's pending changes. */
-export function canStage(item: ReviewItem): boolean {
-  return item.kind === 'setting' || item.kind === 'connection' || item.kind === 'wifi';
-}
-
-/** Stages the other side's value of one row into the pending record, as a panel's edit would. Answers whether it did. */
-export function stageValue(pending: PendingChanges, item: ReviewItem): boolean {
-  if (item.kind === 'wifi') {
-    pending.wifi = deepCopy(item.to) as string;
-    return true;
-  }
-  if ((item.kind !== 'setting' && item.kind !== 'connection') || !isRecord(pending.settings)) return false;
-  const key = item.kind === 'setting' ? item.key : NETWORK_CHOICE_KEY;
-  // A new record, so views that follow the pending settings see the change.
-  pending.settings = { ...pending.settings, [key]: deepCopy(item.to) };
-  return true;
-}

@@ -1,6 +1,6 @@
 // The console's own version. The device service sets it as the window value APP_VERSION (the
 // version of its package); the page has no host identification text to read it from.
-import { debugWarn } from '../debug-log.js';
+import { debugWarn } from '../debug/log.js';
 
 /** A version text of three numbers separated by dots (a suffix after them is allowed). */
 const VERSION = /^\d+\.\d+\.\d+/;

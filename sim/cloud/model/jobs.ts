@@ -1,7 +1,7 @@
 // Firmware update jobs of the simulated cloud service. A job goes CREATE_PENDING, QUEUED (until
 // its unit is online), IN_PROGRESS and then ends as the `update` knob says; the unit behind the
 // hub record (`attachPlayer`) plays its side of it, else the service plays the steps itself.
-import { featureFlags } from '../../common/features.js';
+import { featureFlags } from '../../../common/features.js';
 import { SIM_FIRMWARE_CATALOGUE, SIM_REJECTED_REASON } from './firmware.js';
 import type { CloudKnobs, UpdateOutcome } from './knobs.js';
 import { NOT_FOUND, Refusal } from './refusal.js';
