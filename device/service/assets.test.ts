@@ -98,3 +98,55 @@ describe('built assets', () => {
     expect(acceptedEncodings(header)).toEqual(taken);
   });
 });
+
+describe('the page and its first frame', () => {
+  const VALUES = { APP_NAME: 'hub-console', APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '1.0.0', isDev: false, releaseManifestUrl: '' };
+  /** Two frames as the UI build writes them; the second brand's holds a "$&", which is text. */
+  const FRAMES = {
+    frames: [
+      { values: { APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '1.0.0' }, html: '<div data-test="discovery">first brand</div>' },
+      { values: { APP_OWNER: 'corlis', HIDE_TESSEL: false, APP_VERSION: '1.0.0' }, html: '<div data-test="discovery">second brand $&amp; $&</div>' },
+    ],
+  };
+  const hub = (state: string) => ({ path: '/dev/ttyUSB0', state, data: {}, error: null });
+
+  async function page(values: typeof VALUES, devices: () => Promise<unknown>, frames: unknown = FRAMES): Promise<string> {
+    // `null`: the build wrote no frames.
+    const uiDir = mkdtempSync(path.join(tmpdir(), 'ui-'));
+    writeFileSync(path.join(uiDir, 'index.html'), '<html><head><!--window-values--></head><body><div id="app"><!--first-frame--></div></body></html>');
+    if (frames !== null) writeFileSync(path.join(uiDir, 'first-frame.json'), JSON.stringify(frames));
+    boundary = new Boundary({
+      uiDir,
+      secret: SECRET,
+      handlers: { devices } as unknown as Handlers,
+      connectOrigins: [],
+      log: new ServiceLogger({ write: () => {} }),
+      windowValues: () => values,
+    });
+    const r = await get(await boundary.listen(0), '/');
+    expect(r.status).toBe(200);
+    return /<div id="app">(.*)<\/div><\/body>/.exec(r.body.toString())![1]!;
+  }
+
+  it.each([
+    { name: 'no hub: the frame drawn for the same values', values: VALUES, hubs: [], app: '<div data-test="discovery">first brand</div>' },
+    { name: 'the second brand: its own frame, sent as it is', values: { ...VALUES, APP_OWNER: 'corlis' }, hubs: [], app: '<div data-test="discovery">second brand $&amp; $&</div>' },
+    { name: 'a closed connection only: the frame', values: VALUES, hubs: [hub('closed')], app: '<div data-test="discovery">first brand</div>' },
+    { name: 'a hub that is connecting: no frame (the page opens on it)', values: VALUES, hubs: [hub('connecting')], app: '' },
+    { name: 'a ready hub: no frame', values: VALUES, hubs: [hub('closed'), hub('ready')], app: '' },
+    { name: 'values no frame was drawn for: none', values: { ...VALUES, APP_VERSION: '1.0.1' }, hubs: [], app: '' },
+    { name: 'the hide-cloud flag on, drawn for off: none', values: { ...VALUES, HIDE_TESSEL: true }, hubs: [], app: '' },
+  ])('$name', async ({ values, hubs, app }) => {
+    expect(await page(values, async () => hubs)).toBe(app);
+  });
+
+  it('does not hold the page for a hub list that is not there yet (discovery has not started): the frame comes', async () => {
+    expect(await page(VALUES, () => new Promise(() => {}))).toBe('<div data-test="discovery">first brand</div>');
+  });
+
+  it('without the build\'s frames, or with a hub list that fails, the page comes as before', async () => {
+    expect(await page(VALUES, async () => [], null)).toBe('');
+    await boundary?.close();
+    expect(await page(VALUES, async () => Promise.reject(new Error('Device interface does not exist')))).toBe('<div data-test="discovery">first brand</div>');
+  });
+});
