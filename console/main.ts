@@ -1,17 +1,15 @@
-import { createApp } from 'vue';
+import { createApp, createSSRApp } from 'vue';
 import 'element-plus/theme-chalk/base.css';
 import App from './shell/App.vue';
 import { readWindowValues } from './bridge/window-values.js';
-import { channelUrl, createBridge, installBridge } from './bridge/index.js';
+import { channelUrl, createBridge } from './bridge/index.js';
 import { guardNavigation } from './bridge/navigation.js';
 import { debugInfo, debugWarn } from './debug/log.js';
-import { setTextWarnHandler, setupText, t, textPlugin } from './text/index.js';
-import { controlsPlugin } from './controls/index.js';
-import { createDeviceStore, installDeviceStore, messageBoxAlert } from './state/index.js';
-import { brandSetup } from './shell/brand.js';
+import { setTextWarnHandler, setupText, t } from './text/index.js';
+import { createDeviceStore, messageBoxAlert } from './state/index.js';
+import { setUpApp } from './shell/setup.js';
 import { checkRelease } from './shell/release.js';
 import { consoleVersion } from './bridge/console-version.js';
-import { installCloud } from './cloud/context.js';
 import type { CloudClient } from './cloud/index.js';
 
 const values = readWindowValues();
@@ -55,24 +53,30 @@ async function startCloud(): Promise<CloudClient | undefined> {
 }
 
 async function start(): Promise<void> {
-  // The cloud chunk loads beside the first hub list and attaches when it is ready: the discovery
-  // screen does not wait for it. Nothing of it loads where no cloud server is configured.
-  const cloud = Object.keys(values.cloudServers ?? {}).length > 0 ? startCloud() : undefined;
-  await store.start();
-  await setupText(store.preferences.language);
-  // Its sign-ins (the service account's too) start once the catalogue is set up.
-  void cloud?.then((c) => c?.start());
+  // With no hub to show, the service sent the discovery screen's first frame: the app takes that
+  // frame over at once and the screen lists the hubs when the store has them. Without a frame the
+  // page opens on a hub, so the hub list comes first and the first view drawn is that hub's.
+  const frame = document.getElementById('app')?.firstElementChild != null;
+  const started = store.start();
+  // The cloud chunk attaches when it is ready: no screen waits for it. It loads beside the first hub
+  // list, or once the app has taken the first frame over. Nothing of it loads without a cloud server.
+  const withCloud = Object.keys(values.cloudServers ?? {}).length > 0;
+  let cloud = withCloud && !frame ? startCloud() : undefined;
+  if (!frame) await started;
+  // A first frame is drawn in English: the service sends one only to a page that starts in English.
+  await setupText(frame ? 'en' : store.preferences.language);
   void checkRelease({ manifestUrl: values.releaseManifestUrl || undefined, appName: values.APP_NAME, version: consoleVersion() });
   try {
-    const app = createApp(App);
-    installBridge(app, bridge);
-    installDeviceStore(app, store);
-    const attachCloud = installCloud(app);
-    brandSetup(app);
-    app.use(textPlugin);
-    app.use(controlsPlugin);
+    const app = frame ? createSSRApp(App) : createApp(App);
+    const attachCloud = setUpApp(app, { bridge, store });
     app.mount('#app');
-    void cloud?.then((c) => c && attachCloud(c));
+    if (withCloud) cloud ??= startCloud();
+    // Its sign-ins (the service account's too) start once the catalogue is set up.
+    void cloud?.then((c) => {
+      if (!c) return;
+      attachCloud(c);
+      void c.start();
+    });
   } catch (e) {
     window.alert(`${t('Failed to start app: ')}${e instanceof Error ? e.message : String(e)}`);
   }

@@ -6,7 +6,9 @@ import { controlsPlugin } from '../controls/index.js';
 import { textPlugin } from '../text/index.js';
 import { createDeviceStore, DEVICE_STORE, type DeviceStore } from '../state/index.js';
 import { createFakeBridge, type FakeBridge } from '../state/fake-bridge.js';
-import { CONFIGURATION_STORE, createConfigurationStore } from '../presets/store.js';
+import { shallowRef } from 'vue';
+import { CONFIGURATION_STORE } from '../presets/shared.js';
+import { createConfigurationStore } from '../presets/store.js';
 
 export async function mountWithStore(component: Component, options: { props?: Record<string, unknown>; setup?: (b: FakeBridge) => void; stubs?: Record<string, Component> } = {}) {
   const bridge = createFakeBridge();
@@ -19,7 +21,7 @@ export async function mountWithStore(component: Component, options: { props?: Re
     global: {
       stubs: options.stubs,
       plugins: [textPlugin, controlsPlugin],
-      provide: { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, [CONFIGURATION_STORE as symbol]: createConfigurationStore({ persistent: bridge.persistent, version: () => '0.1.0' }) },
+      provide: { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, [CONFIGURATION_STORE as symbol]: shallowRef(createConfigurationStore({ persistent: bridge.persistent, version: () => '0.1.0' })) },
     },
   } as never);
   await flushPromises();

@@ -5,7 +5,12 @@ import { computed, ref, shallowRef } from 'vue';
 import { checkFileSize } from '../../common/presets/hazards.js';
 import type { Configuration } from '../../common/presets/record.js';
 import { configurationErrorText } from './error-text.js';
+import { readConfiguration } from '../../common/presets/format.js';
+import type { SharedConfigurations } from './shared.js';
 import type { ConfigurationStore } from './store.js';
+
+/** Reading a picked file needs no store: the file format's own reader. */
+export const FILE_READER: Pick<ConfigurationStore, 'read'> = { read: readConfiguration };
 
 /** Undefined when no file was picked; fails with a ConfigurationError saying why a file is refused. */
 export async function openedConfiguration(ev: Event, store: Pick<ConfigurationStore, 'read'>): Promise<Configuration | undefined> {
@@ -41,10 +46,10 @@ export function useOpenedFile(store: Pick<ConfigurationStore, 'read'>, onOpened:
  * A screen's choice of configuration: a stored one by id, or a file opened on the screen (which
  * clears the stored choice). Station mode and All hubs choose this way.
  */
-export function useChosenConfiguration(store: Pick<ConfigurationStore, 'read' | 'configurations'>) {
+export function useChosenConfiguration(shared: SharedConfigurations) {
   const chosenId = ref<string | undefined>(undefined);
-  const file = useOpenedFile(store, () => (chosenId.value = undefined));
-  const configuration = computed<Configuration | undefined>(() => (chosenId.value === undefined ? file.opened.value : store.configurations.find((c) => c.id === chosenId.value)));
+  const file = useOpenedFile(FILE_READER, () => (chosenId.value = undefined));
+  const configuration = computed<Configuration | undefined>(() => (chosenId.value === undefined ? file.opened.value : shared.value?.configurations.find((c) => c.id === chosenId.value)));
   return { chosenId, configuration, ...file };
 }
 

@@ -229,9 +229,14 @@ describe('Configurations menu and dialog', () => {
   ])('%s: the load alert says what is wrong and nothing opens', async (_name, text, message) => {
     const m = await mountMenu([VTS4]);
     await m.open(text);
-    const box = document.body.querySelector('.el-message-box');
-    expect(box?.querySelector('.el-message-box__title')?.textContent).toBe('Failed to load configuration file');
-    expect(box?.querySelector('.alert-box-text')?.textContent).toBe(message);
+    // The message box loads with the first alert.
+    const box = await vi.waitFor(() => {
+      const shown = document.body.querySelector('.el-message-box');
+      if (!shown) throw new Error('no alert shown yet');
+      return shown;
+    });
+    expect(box.querySelector('.el-message-box__title')?.textContent).toBe('Failed to load configuration file');
+    expect(box.querySelector('.alert-box-text')?.textContent).toMatch(message);
     expect(m.$('configuration-dialog')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The configuration store: the stored list (kept whole under one key of the device service's
 // persistent store), the in-memory copy buffer, and the operations of the Configurations menu
 // and dialog. The record, its tests, applying and the file format are the shared ones in common/.
-import { inject, markRaw, provide, reactive, type InjectionKey } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { applyConfiguration, type ApplyBase, type ApplyOutcome } from '../../common/presets/apply.js';
 import { buildRecord, createConfiguration, type HubSide, type UnitSide } from '../../common/presets/build.js';
 import { exportFile, readConfiguration, type ConfigurationFile } from '../../common/presets/format.js';
@@ -139,21 +139,3 @@ export class ConfigurationStore {
 export function createConfigurationStore(deps: ConfigurationStoreDeps): ConfigurationStore {
   return reactive(new ConfigurationStore(deps)) as ConfigurationStore;
 }
-
-export const CONFIGURATION_STORE: InjectionKey<ConfigurationStore> = Symbol('configurationStore');
-
-/**
- * Makes `store` the page's one configuration store for the component tree below the caller (the
- * root): every screen then sees a save or a delete at once, and none holds a list of its own.
- */
-export function provideConfigurationStore(store: ConfigurationStore): void {
-  provide(CONFIGURATION_STORE, store);
-  void store.start();
-}
-
-export function useConfigurationStore(): ConfigurationStore {
-  const store = inject(CONFIGURATION_STORE);
-  if (!store) throw new Error('The configuration store is not installed');
-  return store;
-}
-

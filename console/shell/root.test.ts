@@ -28,7 +28,9 @@ describe('application root', () => {
     bridge.emit('state', { path: '/dev/a', state: 'ready', data: { product: 'V-TS-4', serial: 'T4-1' } });
     await flushPromises();
     expect(store.active).toBe('/dev/a');
-    expect(wrapper.find('[data-test="hub-wrapper"]').attributes('data-path')).toBe('/dev/a');
+    // The hub's frame loads with the first hub shown.
+    await vi.waitFor(() => expect(wrapper.find('[data-test="hub-wrapper"]').attributes('data-path')).toBe('/dev/a'));
+    expect(wrapper.find('[data-test="discovery"]').exists()).toBe(false);
   });
 
   it('a rendering failure of the content shows the root error view, whose Reload reloads the page', async () => {

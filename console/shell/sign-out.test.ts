@@ -10,7 +10,9 @@ import { controlsPlugin } from '../controls/index.js';
 import { createDeviceStore, DEVICE_STORE } from '../state/index.js';
 import { createFakeBridge } from '../state/fake-bridge.js';
 import { textPlugin } from '../text/index.js';
-import { CONFIGURATION_STORE, createConfigurationStore } from '../presets/store.js';
+import { shallowRef } from 'vue';
+import { CONFIGURATION_STORE } from '../presets/shared.js';
+import { createConfigurationStore } from '../presets/store.js';
 import SideMenu from './SideMenu.vue';
 
 afterEach(() => {
@@ -23,7 +25,7 @@ async function openMenu(cloud: unknown) {
   const store = createDeviceStore({ bridge, debug: () => undefined, alert: () => undefined });
   await store.start();
   const configurations = createConfigurationStore({ persistent: bridge.persistent, version: () => undefined });
-  const provide = { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, [CONFIGURATION_STORE as symbol]: configurations, ...(cloud ? { [CLOUD as symbol]: cloud } : {}) };
+  const provide = { [BRIDGE as symbol]: bridge, [DEVICE_STORE as symbol]: store, [CONFIGURATION_STORE as symbol]: shallowRef(configurations), ...(cloud ? { [CLOUD as symbol]: cloud } : {}) };
   const wrapper = mount(SideMenu, { attachTo: document.body, global: { plugins: [textPlugin, controlsPlugin], provide } } as never);
   await flushPromises();
   await wrapper.find('[data-test="side-menu-toggle"]').trigger('click');

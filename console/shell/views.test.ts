@@ -77,6 +77,10 @@ describe('discovery screen', () => {
 
   it('the console-button tab places its markers at the stated positions', async () => {
     const { wrapper } = await mountWithStore(Discovery);
+    // The tab draws its instructions (and loads them) when first opened.
+    expect(wrapper.find('[data-test="discover-console"]').exists()).toBe(false);
+    await wrapper.find('#tab-console').trigger('click');
+    await vi.waitFor(() => expect(wrapper.find('[data-marker="2"]').exists()).toBe(true));
     const style = (n: number) => wrapper.find(`[data-marker="${n}"]`).attributes('style');
     expect(style(1)).toContain('top: 5%');
     expect(style(1)).toContain('left: 52%');

@@ -39,10 +39,11 @@ async function serve(): Promise<number> {
   return boundary.listen(0);
 }
 
-function get(port: number, pathname: string, acceptEncoding?: string, method = 'GET'): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function get(port: number, pathname: string, acceptEncoding?: string, method = 'GET', acceptLanguage?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { Cookie: `${sessionCookieName(port)}=${SECRET}` };
     if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+    if (acceptLanguage !== undefined) headers['Accept-Language'] = acceptLanguage;
     const req = request({ host: '127.0.0.1', port, path: pathname, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
@@ -97,5 +98,71 @@ describe('built assets', () => {
     ['deflate, identity', []],
   ])('Accept-Encoding %j takes %j', (header, taken) => {
     expect(acceptedEncodings(header)).toEqual(taken);
+  });
+});
+
+describe('the page and its first frame', () => {
+  const VALUES = { APP_NAME: 'hub-console', APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '1.0.0', isDev: false, releaseManifestUrl: '' };
+  /** Two frames as the UI build writes them; the second brand's holds a "$&", which is text. */
+  const FRAMES = {
+    frames: [
+      { values: { APP_OWNER: '', HIDE_TESSEL: false, APP_VERSION: '1.0.0' }, html: '<div data-test="discovery">first brand</div>' },
+      { values: { APP_OWNER: 'corlis', HIDE_TESSEL: false, APP_VERSION: '1.0.0' }, html: '<div data-test="discovery">second brand $&amp; $&</div>' },
+    ],
+  };
+  const hub = (state: string) => ({ path: '/dev/ttyUSB0', state, data: {}, error: null });
+
+  async function page(values: typeof VALUES, devices: () => Promise<unknown>, frames: unknown = FRAMES, language: { stored?: string; browser?: string } = {}): Promise<string> {
+    // `null`: the build wrote no frames.
+    const uiDir = mkdtempSync(path.join(tmpdir(), 'ui-'));
+    writeFileSync(path.join(uiDir, 'index.html'), '<html><head><!--window-values--></head><body><div id="app"><!--first-frame--></div></body></html>');
+    if (frames !== null) writeFileSync(path.join(uiDir, 'first-frame.json'), JSON.stringify(frames));
+    boundary = new Boundary({
+      uiDir,
+      secret: SECRET,
+      handlers: { devices, 'persistent.get': async ({ key }: { key: string }) => (key === 'language' ? language.stored : undefined) } as unknown as Handlers,
+      connectOrigins: [],
+      startedWithWindow: false,
+      log: new ServiceLogger({ write: () => {} }),
+      windowValues: () => values,
+    });
+    const r = await get(await boundary.listen(0), '/', undefined, 'GET', language.browser);
+    expect(r.status).toBe(200);
+    return /<div id="app">(.*)<\/div><\/body>/.exec(r.body.toString())![1]!;
+  }
+
+  it.each([
+    { name: 'no hub: the frame drawn for the same values', values: VALUES, hubs: [], app: '<div data-test="discovery">first brand</div>' },
+    { name: 'the second brand: its own frame, sent as it is', values: { ...VALUES, APP_OWNER: 'corlis' }, hubs: [], app: '<div data-test="discovery">second brand $&amp; $&</div>' },
+    { name: 'a closed connection only: the frame', values: VALUES, hubs: [hub('closed')], app: '<div data-test="discovery">first brand</div>' },
+    { name: 'a hub that is connecting: no frame (the page opens on it)', values: VALUES, hubs: [hub('connecting')], app: '' },
+    { name: 'a ready hub: no frame', values: VALUES, hubs: [hub('closed'), hub('ready')], app: '' },
+    { name: 'values no frame was drawn for: none', values: { ...VALUES, APP_VERSION: '1.0.1' }, hubs: [], app: '' },
+    { name: 'the hide-cloud flag on, drawn for off: none', values: { ...VALUES, HIDE_TESSEL: true }, hubs: [], app: '' },
+  ])('$name', async ({ values, hubs, app }) => {
+    expect(await page(values, async () => hubs)).toBe(app);
+  });
+
+  // The frame is drawn in English: a page that starts in German draws its own first screen.
+  it.each([
+    [{}, true],
+    [{ browser: 'de-DE,de;q=0.9,en;q=0.8' }, false],
+    [{ browser: 'de;q=0.9' }, false],
+    [{ browser: 'en-GB,de;q=0.5' }, true],
+    [{ browser: 'dex' }, true],
+    [{ stored: 'de', browser: 'en-US' }, false],
+    [{ stored: 'en', browser: 'de-AT' }, true],
+  ])('language %j: the frame %s', async (language, sent) => {
+    expect(await page(VALUES, async () => [], FRAMES, language)).toBe(sent ? '<div data-test="discovery">first brand</div>' : '');
+  });
+
+  it('does not hold the page for a hub list that is not there yet (discovery has not started): the frame comes', async () => {
+    expect(await page(VALUES, () => new Promise(() => {}))).toBe('<div data-test="discovery">first brand</div>');
+  });
+
+  it('without the build\'s frames, or with a hub list that fails, the page comes as before', async () => {
+    expect(await page(VALUES, async () => [], null)).toBe('');
+    await boundary?.close();
+    expect(await page(VALUES, async () => Promise.reject(new Error('Device interface does not exist')))).toBe('<div data-test="discovery">first brand</div>');
   });
 });

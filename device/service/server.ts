@@ -86,6 +86,33 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
   return (Object.keys(PRECOMPRESSED) as Encoding[]).filter(takes);
 }
 
+/** Where the page holds the first frame, and the file of frames the UI build drew beside it. */
+const FIRST_FRAME_MARK = '<!--first-frame-->';
+const FIRST_FRAME_FILE = 'first-frame.json';
+/** The persistent store's key of the page's language choice. */
+const LANGUAGE_PREFERENCE = 'language';
+
+interface FirstFrame {
+  /** The window values the frame was drawn for. */
+  values: Partial<Record<keyof WindowValues, unknown>>;
+  html: string;
+}
+
+/**
+ * The frame drawn for `values` (every value it names equal); empty text when the build drew none
+ * for them (the page then draws its own first frame).
+ */
+async function firstFrame(root: string, values: WindowValues): Promise<string> {
+  let frames: FirstFrame[];
+  try {
+    frames = (JSON.parse(await readFile(path.join(root, FIRST_FRAME_FILE), 'utf8')) as { frames: FirstFrame[] }).frames;
+  } catch {
+    return '';
+  }
+  const match = frames.find((f) => Object.entries(f.values).every(([key, value]) => values[key as keyof WindowValues] === value));
+  return match?.html ?? '';
+}
+
 /** Largest request body the API accepts. */
 const MAX_BODY_BYTES = 64 * 1024;
 /** Largest channel message from the page. */
@@ -263,15 +290,51 @@ export class Boundary {
     } catch {
       return this.plain(res, 404, 'Not found');
     }
-    if (ext === '.html') data = Buffer.from(this.withWindowValues(data.toString('utf8')));
+    if (ext === '.html') data = Buffer.from(await this.page(data.toString('utf8'), root, req));
     res.writeHead(200, { ...headers, 'Content-Length': String(data.length) });
     res.end(req.method === 'HEAD' ? undefined : data);
   }
 
-  /** The window values travel as a JSON data block: no script is generated, so CSP stays strict. */
-  private withWindowValues(html: string): string {
-    const json = JSON.stringify(this.options.windowValues()).replace(/</g, '\\u003c');
-    return html.replace('<!--window-values-->', `<script type="application/json" id="window-values">${json}</script>`);
+  /**
+   * The page with its window values and, when it will show the discovery screen, that screen's
+   * first frame as the UI build drew it for the same values. The window values travel as a JSON data
+   * block: no script is generated, so CSP stays strict.
+   */
+  private async page(html: string, root: string, req: IncomingMessage): Promise<string> {
+    const values = this.options.windowValues();
+    const json = JSON.stringify(values).replace(/</g, '\\u003c');
+    const frame = (await this.opensOnHub()) || !(await this.startsInEnglish(req)) ? '' : await firstFrame(root, values);
+    // Given as functions: a "$" in the values or the frame is text, not a replacement pattern.
+    return html.replace('<!--window-values-->', () => `<script type="application/json" id="window-values">${json}</script>`).replace(FIRST_FRAME_MARK, () => frame);
+  }
+
+  /**
+   * Whether the page will start in English, the language the first frame is drawn in: the language
+   * the user chose (kept in the persistent store), else the browser's first one (German for `de…`).
+   */
+  private async startsInEnglish(req: IncomingMessage): Promise<boolean> {
+    let chosen: unknown;
+    try {
+      chosen = await this.options.handlers['persistent.get']({ key: LANGUAGE_PREFERENCE });
+    } catch {
+      chosen = undefined;
+    }
+    if (chosen === 'en' || chosen === 'de') return chosen === 'en';
+    const first = (req.headers['accept-language'] ?? '').split(',')[0]?.split(';')[0]?.trim().toLowerCase() ?? '';
+    return first !== 'de' && !first.startsWith('de-');
+  }
+
+  /**
+   * Whether the page will open on a hub (it shows any hub it is told of): the hub list as the
+   * service has it now. Before discovery has started there is none, and the page is not held for it.
+   */
+  private async opensOnHub(): Promise<boolean> {
+    const now = new Promise<undefined>((resolve) => setImmediate(() => resolve(undefined)));
+    const listed = Promise.resolve()
+      .then(() => this.options.handlers.devices({}))
+      .catch(() => []);
+    const hubs = await Promise.race([listed, now]);
+    return (hubs ?? []).some((h) => h.state !== 'closed');
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

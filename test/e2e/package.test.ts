@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { execFile, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -34,6 +34,9 @@ describe('the packed package', () => {
         expect(existsSync(path.join(installed, 'dist', 'ui', 'index.html'))).toBe(true);
         // Neither the sources nor a build tool came along.
         expect(['device', 'console', 'node_modules/vite', 'node_modules/typescript', 'node_modules/vitest'].filter((p) => existsSync(path.join(installed, p)))).toEqual([]);
+        // hubctl is one bundled file: it imports nothing of ours when it starts (only Node's own modules).
+        const hubctl = readFileSync(path.join(installed, 'dist', 'device', 'cli', 'hubctl.js'), 'utf8');
+        expect((hubctl.match(/\bfrom\s*["'][^"']+["']/g) ?? []).filter((f) => !/["']node:/.test(f))).toEqual([]);
 
         // Without a console, the installed hubctl names the installed command that starts one.
         const noConsoleDir = path.join(dir, 'no-console');

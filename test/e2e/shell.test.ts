@@ -25,7 +25,11 @@ describe('console shell without hubs', () => {
       await discover.waitFor();
       await expect.poll(() => discover.locator('h2').textContent()).toBe('How to discover your device');
       expect(await page.locator('[data-test="discover-touch"]').innerText()).toContain('1. Press and hold any touch button for 5 seconds.');
-      expect(await page.locator('[data-test="touch-idle"]').evaluate((img) => { const i = img as unknown as { complete: boolean; naturalWidth: number }; return i.complete && i.naturalWidth > 0; })).toBe(true);
+      // The instruction pictures are drawn in the page: the idle touch button fills the view's width.
+      const idle = await page.locator('[data-test="touch-idle"]').boundingBox();
+      const view = await discover.boundingBox();
+      expect(idle?.width).toBeCloseTo(view?.width ?? 0, 0);
+      expect(idle?.height).toBeGreaterThan(0);
 
       await page.getByRole('tab', { name: 'Using console button' }).click();
       const consoleTab = page.locator('[data-test="discover-console"]');
