@@ -49,6 +49,7 @@ vi.mock('./bridge/index.js', async (importOriginal) => ({
   createBridge: () => ({
     window: { onStatus: () => undefined },
     credentials: memoryBackend({ email: 'service@tessel.example', password: 'service-password' }),
+    persistent: { get: async () => undefined, set: async (_key: string, value: unknown) => value },
   }),
   installBridge: () => undefined,
 }));
@@ -69,7 +70,8 @@ describe('page start-up', () => {
     await import('./main.js');
 
     await vi.waitFor(() => expect(events).toContain('sign-in'));
-    expect(events).toEqual(['hub list', 'catalogue', 'sign-in']);
+    // The texts come first: whether a hub opens by itself depends on its title.
+    expect(events).toEqual(['catalogue', 'hub list', 'sign-in']);
     expect(login).toHaveBeenCalledWith('service@tessel.example', 'service-password');
   });
 });

@@ -12,6 +12,9 @@ import { checkRelease } from './shell/release.js';
 import { consoleVersion } from './bridge/console-version.js';
 import type { CloudClient } from './cloud/index.js';
 
+/** The persistent store's key of the language the user chose. */
+const LANGUAGE_PREFERENCE = 'language';
+
 const values = readWindowValues();
 setTextWarnHandler(debugWarn);
 const bridge = createBridge({ channelUrl: channelUrl(window.location), isDev: values.isDev, debug: debugWarn });
@@ -57,14 +60,22 @@ async function start(): Promise<void> {
   // frame over at once and the screen lists the hubs when the store has them. Without a frame the
   // page opens on a hub, so the hub list comes first and the first view drawn is that hub's.
   const frame = document.getElementById('app')?.firstElementChild != null;
-  const started = store.start();
+  // The texts come before the hub list: whether a hub may open by itself depends on its title in
+  // this build. A first frame is drawn in English: the service sends one only to a page that
+  // starts in English.
+  const texts = frame
+    ? setupText('en')
+    : bridge.persistent.get(LANGUAGE_PREFERENCE).then(
+        (stored) => setupText(stored),
+        () => setupText(),
+      );
+  const started = texts.then(() => store.start());
   // The cloud chunk attaches when it is ready: no screen waits for it. It loads beside the first hub
   // list, or once the app has taken the first frame over. Nothing of it loads without a cloud server.
   const withCloud = Object.keys(values.cloudServers ?? {}).length > 0;
   let cloud = withCloud && !frame ? startCloud() : undefined;
+  await texts;
   if (!frame) await started;
-  // A first frame is drawn in English: the service sends one only to a page that starts in English.
-  await setupText(frame ? 'en' : store.preferences.language);
   void checkRelease({ manifestUrl: values.releaseManifestUrl || undefined, appName: values.APP_NAME, version: consoleVersion() });
   try {
     const app = frame ? createSSRApp(App) : createApp(App);

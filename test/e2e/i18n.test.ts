@@ -21,7 +21,7 @@ function readTable(file: string): Table {
 }
 
 // What each language shows: its catalogue with the brand overlay laid over it.
-const english: Table = { ...readTable('catalogue.ts'), ...readTable('brand-overlay.ts') };
+const english: Table = { ...readTable('en/catalogue.ts'), ...readTable('en/brand-overlay.ts') };
 const german: Table = { ...readTable('de/catalogue.ts'), ...readTable('de/brand-overlay.ts') };
 
 const lines = (text: string) => text.split(/<br\s*\/?>/i).map((l) => l.trim()).filter(Boolean);
