@@ -107,9 +107,12 @@ describe('hub view: apply bar', () => {
     await find('apply').trigger('click');
     await flushPromises();
     expect(find('hub-saving').exists()).toBe(true);
+    // The panels take no input meanwhile: an edit would be replaced by the values read back.
+    expect([find('hub-details-group').attributes('inert'), find('hub-settings-group').attributes('inert')]).toEqual(['', '']);
     release();
     await flushPromises();
     expect(find('hub-saving').exists()).toBe(false);
+    expect([find('hub-details-group').attributes('inert'), find('hub-settings-group').attributes('inert')]).toEqual([undefined, undefined]);
   });
 
   it('the review list names each change by label, per-port values by port label, and never a password', async () => {
