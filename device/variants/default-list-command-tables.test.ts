@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandEntry } from '../protocol/types.js';
 import { DEFAULT_LIST } from './catalogue.js';
+import { versionsIn } from './variant-table-text.test-helper.js';
 
 const VERSIONS = [19, 17, 16, 12, 11, 10, 8, 7, 5, 2, 1];
 
@@ -47,18 +48,6 @@ const COMMANDS = `
   sysinfo | silentError; expect product, hardwareversion, serial, ethernetmac, wifimac, customid | 7 to 19
 `;
 
-/** "all", "19", "1, 2", "5 to 19": the versions of the list named; anything else throws. */
-function versionsIn(text: string): number[] {
-  if (text === 'all') return VERSIONS;
-  return text.split(',').flatMap((item) => {
-    const m = /^\s*(\d+)(?: to (\d+))?\s*$/.exec(item);
-    const from = Number(m?.[1]);
-    const to = m?.[2] === undefined ? from : Number(m[2]);
-    if (!m || !VERSIONS.includes(from) || !VERSIONS.includes(to)) throw new Error(`bad versions "${text}"`);
-    return VERSIONS.filter((v) => v >= from && v <= to);
-  });
-}
-
 /** "none", or attributes separated by ";": restarting, silentError, expect a, b, use a, b, debounce n. */
 function entryOf(text: string): CommandEntry {
   const entry: Record<string, unknown> = {};
@@ -79,7 +68,7 @@ function expectedFor(version: number): Map<string, CommandEntry> {
   for (const line of COMMANDS.trim().split('\n').slice(1)) {
     const [words, attributes, versions, ...rest] = line.split('|').map((cell) => cell.trim());
     if (!words || !attributes || !versions || rest.length > 0) throw new Error(`bad row: ${line}`);
-    if (!versionsIn(versions).includes(version)) continue;
+    if (!versionsIn(versions, VERSIONS).includes(version)) continue;
     for (const word of words.split(',').map((w) => w.trim())) {
       if (table.has(word)) throw new Error(`${word} twice in version ${version}`);
       table.set(word, entryOf(attributes));

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldDefinition } from '../protocol/types.js';
 import { DEFAULT_LIST } from './catalogue.js';
+import { versionsIn } from './variant-table-text.test-helper.js';
 
 const VERSIONS = [19, 17, 16, 12, 11, 10, 8, 7, 5, 2, 1];
 
@@ -59,18 +60,6 @@ const FIELDS = `
   usb    | usbPT2OnDelay            | Number  | 22  | 127  |   0  | 7 to 19
 `;
 
-/** "all", "19", "1, 2", "5 to 19": the versions of the list named; anything else throws. */
-function versionsIn(text: string): number[] {
-  if (text === 'all') return VERSIONS;
-  return text.split(',').flatMap((item) => {
-    const m = /^\s*(\d+)(?: to (\d+))?\s*$/.exec(item);
-    const from = Number(m?.[1]);
-    const to = m?.[2] === undefined ? from : Number(m[2]);
-    if (!m || !VERSIONS.includes(from) || !VERSIONS.includes(to)) throw new Error(`bad versions "${text}"`);
-    return VERSIONS.filter((v) => v >= from && v <= to);
-  });
-}
-
 interface Expected {
   group: string;
   field: string;
@@ -84,7 +73,7 @@ function expectedFor(version: number): Expected[] {
     const [group, name, type, pos, mask, init, versions, ...rest] = line.split('|').map((cell) => cell.trim());
     const field = /^(\w+)( \(immutable\))?$/.exec(name ?? '');
     if (!field || !group || !versions || rest.length > 0) throw new Error(`bad row: ${line}`);
-    if (!versionsIn(versions).includes(version)) return [];
+    if (!versionsIn(versions, VERSIONS).includes(version)) return [];
     const def = { type, pos: Number(pos), mask: Number(mask), init: Number(init) } as FieldDefinition;
     return [{ group, field: field[1]!, def: field[2] ? { ...def, immutable: true } : def }];
   });
